@@ -1,0 +1,61 @@
+// One local backend and one Chromium per test file; every test gets a fresh phone context.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../../src/test-support/local-backend';
+import { assertBuilt, launchBrowser, newPhoneContext } from './browser';
+
+export interface AppHarness {
+  readonly backend: LocalBackend;
+  readonly browser: Browser;
+  /** A new phone context with empty storage. */
+  newContext(): Promise<BrowserContext>;
+  /** A new page in a new context, opened on the app (path relative to the app's origin). */
+  openApp(path?: string): Promise<Page>;
+}
+
+/** Call at the top of a `describeInBrowser` block. */
+export function useApp(): AppHarness {
+  let backend: LocalBackend | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    assertBuilt();
+    [backend, browser] = await Promise.all([startLocalBackend(), launchBrowser()]);
+  });
+
+  beforeEach(async () => {
+    await backend?.control.reset();
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await Promise.all([browser?.close(), backend?.close()]);
+  });
+
+  const harness: AppHarness = {
+    get backend() {
+      if (!backend) throw new Error('backend not started');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not started');
+      return browser;
+    },
+    async newContext() {
+      const context = await newPhoneContext(harness.browser);
+      contexts.push(context);
+      return context;
+    },
+    async openApp(path = '/') {
+      const context = await harness.newContext();
+      const page = await context.newPage();
+      await page.goto(new URL(path, harness.backend.url).href);
+      return page;
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,89 @@
+// Finds and drives the Chromium the browser tests run in: phone viewport, touch, no network chatter.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { describe } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 412, height: 915 } as const;
+export const OUTPUT_DIR = resolve(import.meta.dirname, '..', '..', 'test-results');
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  return undefined;
+}
+
+const chromiumPath = findChromium();
+let warned = false;
+
+if (!chromiumPath) {
+  if (process.env.REQUIRE_BROWSER === '1') {
+    throw new Error('REQUIRE_BROWSER=1 but no Chromium was found on PATH or in CHROMIUM_PATH');
+  }
+  if (!warned) {
+    warned = true;
+    console.warn('Browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH.');
+  }
+}
+
+/** `describe` for suites that need a browser; skipped (with one line) when there is none. */
+export const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('No Chromium found');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh phone-sized context: its own storage, so every test starts from an empty store. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
+}
+
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  return context.newPage();
+}
+
+/** Where a test saves pictures for people to look at (ignored by git). */
+export function screenshotPath(name: string): string {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  return join(OUTPUT_DIR, `${name}.png`);
+}
+
+export function assertBuilt(): void {
+  const index = resolve(import.meta.dirname, '..', '..', 'dist', 'index.html');
+  if (!existsSync(index)) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+}
