@@ -1,0 +1,5 @@
+// Light haptic feedback.
+
+export interface Haptics {
+  lightImpact(): Promise<void>;
+}

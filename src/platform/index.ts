@@ -1,0 +1,51 @@
+// Picks the one set of platform adapters at start-up; everything else asks platform() for it and
+// never learns which set runs. Each set is loaded on demand so the other stays out of the bundle.
+import { isNativePlatform } from './native/detect';
+import type { Platform } from './platform';
+
+export type * from './platform';
+export type * from './ads';
+export type * from './analytics';
+export type * from './app-lifecycle';
+export type * from './crash-reports';
+export type * from './files';
+export type * from './haptics';
+export type * from './messaging';
+export type * from './notification-settings';
+export type * from './package-info';
+export type * from './remote-config';
+export type * from './share';
+export type * from './status-bar';
+export type * from './url-opener';
+export { ConsentFormError } from './consent';
+export type { Consent, PrivacyOptionsRequirementStatus } from './consent';
+export { STANDARD_BANNER_SIZE } from './ads';
+export { isOpenableUrl } from './url-opener';
+
+let current: Platform | undefined;
+let pending: Promise<Platform> | undefined;
+
+/** Creates the adapter set for where the app runs; later calls return the same set. */
+export function initPlatform(): Promise<Platform> {
+  if (current) return Promise.resolve(current);
+  pending ??= (async (): Promise<Platform> => {
+    const created = isNativePlatform()
+      ? await (await import('./native/native-platform')).createNativePlatform()
+      : await (await import('./local/local-platform')).createLocalPlatform();
+    current = created;
+    return created;
+  })();
+  return pending;
+}
+
+/** The adapter set picked at start-up. */
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been initialised (initPlatform)');
+  return current;
+}
+
+/** Tests only: install a set of fakes (or undefined to go back to "not initialised"). */
+export function setPlatformForTests(fake: Platform | undefined): void {
+  current = fake;
+  pending = undefined;
+}
