@@ -63,6 +63,6 @@ export class RemoteConfigAdDto implements RemoteConfigAdFields {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('Invalid house ad: the value is not a JSON object');
     }
-    return RemoteConfigAdDto.fromJson(json);
+    return RemoteConfigAdDto.fromJson(json as Record<string, unknown>);
   }
 }
