@@ -1,9 +1,10 @@
 // Builds the app into dist/; the local backend serves it from there.
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { checkBuildSettings } from './scripts/check-build-settings';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), checkBuildSettings()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,7 @@
 // The edition's constants. Build-time settings (VITE_*) come in here and nowhere else.
 
+import { adInfoFromSettings } from './models/mobile-ad-info';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** Edition key and the name the app shows as its title. */
@@ -8,4 +10,15 @@ export const APP_NAME = 'Quendal';
 
 /** The backend's base URL, whose path is /api; by default the local backend on the app's own origin. */
 export const BACKEND_BASE_URL: string =
-  env.VITE_BACKEND_URL ?? (typeof location === 'undefined' ? 'http://127.0.0.1:8080/api' : `${location.origin}/api`);
+  env.VITE_BACKEND_URL ??
+  (typeof location === 'undefined' ? 'http://127.0.0.1:8080/api' : `${location.origin}/api`);
+
+/** What the installed app reports about itself where the platform cannot tell (in a browser). */
+export const PACKAGE_NAME: string = env.VITE_PACKAGE_NAME || 'com.quendal.app';
+export const APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
+export const BUILD_NUMBER: string = env.VITE_BUILD_NUMBER || '1';
+
+export const AppConstants = {
+  /** The edition's ad-network ids; the build refuses ids of the wrong form. */
+  currentAdInfo: adInfoFromSettings(env),
+} as const;

@@ -19,6 +19,8 @@ import type { UrlOpener } from './url-opener';
 export interface PlatformDiagnostics {
   /** True while the app should fail its next render (caught by the root error boundary). */
   readonly renderFault: ReadonlySignal<boolean>;
+  /** Called by the probe as it throws, so the next render succeeds again. */
+  consumeRenderFault(): void;
 }
 
 export interface Platform {

@@ -1,3 +1,21 @@
-// Logging, crash reporting, remote-configuration reads and analytics, over the platform's services.
+// Logging, crash reporting, remote-configuration reads and the start-up stages of this area.
 export { Level, Logger, getLogger, rootLogger, currentStackTrace } from './logger';
 export type { LogRecord, LogListener } from './logger';
+export {
+  installDispatcherHook,
+  installLogListener,
+  reportLogRecord,
+  reportNonFatal,
+  reportToolkitError,
+} from './crash-reporting';
+export type { ToolkitErrorInfo } from './crash-reporting';
+export {
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_SETTINGS,
+  RemoteConfigValues,
+  parseRemoteBool,
+  parseRemoteInt,
+  remoteConfig,
+} from './remote-config';
+export { APP_TOPIC, setupFirebase, setupLogging, startMobileAds } from './startup';
+export { RenderFaultProbe } from './render-fault-probe';
