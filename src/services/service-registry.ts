@@ -1,7 +1,10 @@
 // The process-wide registry of single instances, keyed by their class.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ServiceType<T> = abstract new (...args: any[]) => T;
+/** A class, named by its constructor; private constructors count too. */
+interface ServiceType<T> {
+  readonly name: string;
+  readonly prototype: T;
+}
 
 const instances = new Map<ServiceType<unknown>, unknown>();
 
