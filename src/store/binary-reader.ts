@@ -1,0 +1,174 @@
+// A bounded little-endian byte reader, with the format's key and value decodings. Reading past the
+// end it was given (a frame's last byte before the checksum) fails instead of running into the next.
+
+import { DecodeError } from './errors';
+import type { TypeRegistry } from './registry';
+import type { Key } from './types';
+import { decodeUtf8 } from './utf8';
+import { BoolList, EntryReferences, IntList, RealList, TextList } from './values';
+
+export class BinaryReader {
+  private readonly view: DataView;
+  private pos: number;
+
+  constructor(
+    private readonly registry: TypeRegistry,
+    private readonly bytes: Uint8Array,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = start;
+  }
+
+  get position(): number {
+    return this.pos;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++] as number;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  /** An integer stored as a double, truncated toward zero. */
+  readInt(): number {
+    const value = this.readDouble();
+    if (!Number.isFinite(value)) throw new DecodeError('An integer is stored as a non-finite double');
+    return Math.trunc(value);
+  }
+
+  /** Any non-zero byte reads as true. */
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** A copy of the next `count` bytes. */
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const out = this.bytes.slice(this.pos, this.pos + count);
+    this.pos += count;
+    return out;
+  }
+
+  /** A text as a 4-byte byte count and its UTF-8 bytes. */
+  readString(): string {
+    const count = this.readUint32();
+    this.need(count);
+    const text = decodeUtf8(this.bytes.subarray(this.pos, this.pos + count));
+    this.pos += count;
+    return text;
+  }
+
+  /** `count` characters of one byte each. */
+  readLatin1(count: number): string {
+    this.need(count);
+    let text = '';
+    for (let i = 0; i < count; i++) text += String.fromCharCode(this.bytes[this.pos + i] as number);
+    this.pos += count;
+    return text;
+  }
+
+  readKey(): Key {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) {
+      const count = this.readByte();
+      this.need(count);
+      const text = decodeUtf8(this.bytes.subarray(this.pos, this.pos + count));
+      this.pos += count;
+      return text;
+    }
+    throw new DecodeError(`Unknown key type ${kind}`);
+  }
+
+  /** A value with its type byte. */
+  read(): unknown {
+    return this.readOfType(this.readByte());
+  }
+
+  /** A value with its type byte, telling which type byte it had (integer and real both give numbers). */
+  readTyped(): { type: number; value: unknown } {
+    const type = this.readByte();
+    return { type, value: this.readOfType(type) };
+  }
+
+  /** The payload of a value whose type byte has been read already. */
+  readOfType(type: number): unknown {
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+        return this.readInt();
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readBool();
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readBytes(this.readUint32());
+      case 6:
+        return new IntList(this.readList(() => this.readInt()));
+      case 7:
+        return new RealList(this.readList(() => this.readDouble()));
+      case 8:
+        return new BoolList(this.readList(() => this.readBool()));
+      case 9:
+        return new TextList(this.readList(() => this.readString()));
+      case 10:
+        return this.readList(() => this.read());
+      case 11: {
+        const count = this.readUint32();
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
+      }
+      case 12: {
+        const count = this.readUint32();
+        const boxName = this.readLatin1(this.readByte());
+        const keys: Key[] = [];
+        for (let i = 0; i < count; i++) keys.push(this.readKey());
+        return new EntryReferences(boxName, keys);
+      }
+      default: {
+        const adapter = this.registry.forTypeByte(type);
+        if (adapter === undefined) throw new DecodeError(`No adapter is registered for type byte ${type}`);
+        return adapter.read(this);
+      }
+    }
+  }
+
+  private readList<T>(readItem: () => T): T[] {
+    const count = this.readUint32();
+    // Every item takes at least one byte, so a count beyond what is left is damage, not a huge list.
+    this.need(Math.min(count, this.remaining + 1));
+    const items: T[] = [];
+    for (let i = 0; i < count; i++) items.push(readItem());
+    return items;
+  }
+
+  private need(count: number): void {
+    if (count > this.end - this.pos) throw new DecodeError('A value runs past the end of its frame');
+  }
+}

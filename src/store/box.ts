@@ -1,0 +1,556 @@
+// A box: an ordered map of keys to values kept in one data file of frames.
+//
+// Memory is the box as callers see it; `disk` mirrors the live frames of the data file. A write
+// changes memory and emits its events at once, then appends its frames in the box's file queue;
+// if the append fails the memory change is undone (with events) and the operation fails. Clear runs
+// the other way round: file first, then memory. See README.md beside this file for the rules.
+
+import { BinaryWriter } from './binary-writer';
+import { StoreError } from './errors';
+import type { FileBackend, FileLock } from './file-backend';
+import { DELETED, parseFrames, writeFrame } from './frames';
+import { checkKey, compareKeys, MAX_INT_KEY } from './keys';
+import type { TypeRegistry } from './registry';
+import type { BoxEvent, BoxEventListener, BoxListenable, Key, ReadonlyBox } from './types';
+
+interface FrameLocation {
+  offset: number;
+  length: number;
+}
+
+/** One value in memory (boxed, so that "which write left this key so" is an identity check). */
+interface Entry<T> {
+  readonly value: T;
+}
+
+/** A put, add-all or delete whose memory change is applied and whose frames are not yet settled. */
+interface PendingWrite<T> {
+  readonly seq: number;
+  readonly buffer: Uint8Array;
+  readonly frames: readonly { key: Key; start: number; length: number; deletion: boolean }[];
+  /** The memory state of each touched key before this write (undefined: absent). */
+  readonly before: Map<Key, Entry<T> | undefined>;
+  readonly highestIntKey: number;
+}
+
+export interface BoxFiles {
+  readonly directory: string;
+  readonly dataPath: string;
+  readonly copyPath: string;
+  readonly lockPath: string;
+}
+
+export interface BoxOptions {
+  /** Where failures of background work (compaction) go; by default they surface as unhandled rejections. */
+  readonly onBackgroundError?: ((error: unknown) => void) | undefined;
+}
+
+/** Compaction pays off once enough of the file is dead. */
+export function shouldCompact(dead: number, live: number): boolean {
+  return dead > 60 && (live === 0 || dead / live > 0.15);
+}
+
+/** The format's open clean-up rule for an interrupted compaction. */
+export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promise<void> {
+  if (await backend.exists(files.dataPath)) {
+    if (await backend.exists(files.copyPath)) await backend.delete(files.copyPath);
+  } else if (await backend.exists(files.copyPath)) {
+    await backend.rename(files.copyPath, files.dataPath);
+    await backend.syncDirectory(files.directory);
+  } else {
+    await backend.writeAll(files.dataPath, new Uint8Array(0));
+  }
+}
+
+export class Box<T = unknown> implements ReadonlyBox<T> {
+  private readonly entries = new Map<Key, Entry<T>>();
+  private intKeys: number[] = [];
+  private textKeys: string[] = [];
+  private readonly listeners = new Set<BoxEventListener<T>>();
+
+  private readonly disk = new Map<Key, FrameLocation>();
+  private dead = 0;
+  private writePosition = 0;
+  /** Highest integer key written since open or the last clear (-1: none); add-all counts on from it. */
+  private settledHighestIntKey = -1;
+
+  private readonly pending: PendingWrite<T>[] = [];
+  /** The pending write that last changed each key in memory. */
+  private readonly keyOwner = new Map<Key, PendingWrite<T>>();
+  private nextSeq = 1;
+
+  private queue: Promise<unknown> = Promise.resolve();
+  private compactionQueued = false;
+  /** File state to put right before the next file operation, after a failure left it uncertain. */
+  private repair: { kind: 'truncate'; length: number } | { kind: 'reload' } | null = null;
+  private state: 'open' | 'closing' | 'closed' = 'open';
+
+  /** @internal Boxes are made by Store.openBox. */
+  constructor(
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private readonly backend: FileBackend,
+    private readonly registry: TypeRegistry,
+    private readonly lock: FileLock,
+    private readonly options: BoxOptions,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /** @internal Reads the data file: truncates trailing damage, fails on an undecodable frame. */
+  async load(): Promise<void> {
+    const bytes = await this.backend.readAll(this.files.dataPath);
+    const loaded = new Map<Key, T>();
+    const stop = this.parseIntoDisk(bytes, (key, value) => {
+      if (value === DELETED) loaded.delete(key);
+      else loaded.set(key, value as T);
+    });
+    if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
+    for (const [key, value] of loaded) {
+      this.entries.set(key, { value });
+      if (typeof key === 'number') this.intKeys.push(key);
+      else this.textKeys.push(key);
+    }
+    this.intKeys.sort((a, b) => a - b);
+    this.textKeys.sort((a, b) => compareKeys(a, b));
+  }
+
+  // ---- reading ----
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  get(key: Key): T | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  containsKey(key: Key): boolean {
+    return this.entries.has(key);
+  }
+
+  keyAt(position: number): Key {
+    if (!Number.isInteger(position) || position < 0 || position >= this.entries.size) {
+      throw new RangeError(
+        `Position ${position} is outside box "${this.name}" of ${this.entries.size} entries`,
+      );
+    }
+    const ints = this.intKeys.length;
+    return position < ints ? (this.intKeys[position] as number) : (this.textKeys[position - ints] as string);
+  }
+
+  getAt(position: number): T {
+    return (this.entries.get(this.keyAt(position)) as Entry<T>).value;
+  }
+
+  keys(): Key[] {
+    return [...this.intKeys, ...this.textKeys];
+  }
+
+  values(): T[] {
+    const out: T[] = [];
+    for (const key of this.intKeys) out.push((this.entries.get(key) as Entry<T>).value);
+    for (const key of this.textKeys) out.push((this.entries.get(key) as Entry<T>).value);
+    return out;
+  }
+
+  watch(listener: BoxEventListener<T>): () => void {
+    const own = (event: BoxEvent<T>) => {
+      listener(event);
+    };
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  listenable(): BoxListenable<T> {
+    return new ListenableBox(this);
+  }
+
+  // ---- writing ----
+
+  /** Puts a value under a key. */
+  put(key: Key, value: T): Promise<void> {
+    return this.write([[key, value]]).then(() => undefined);
+  }
+
+  /** Adds values under new integer keys, one more than the highest integer key so far; gives the keys. */
+  addAll(values: readonly T[]): Promise<number[]> {
+    const first = this.highestIntKey() + 1;
+    if (first + values.length - 1 > MAX_INT_KEY) {
+      return Promise.reject(new StoreError(`Box "${this.name}" has no integer keys left to add to`));
+    }
+    const keys = values.map((_, i) => first + i);
+    return this.write(values.map((value, i) => [keys[i] as number, value])).then(() => keys);
+  }
+
+  /** Removes a key; a key that is not there writes nothing and emits nothing. */
+  delete(key: Key): Promise<void> {
+    if (!this.entries.has(key)) return this.isOpen ? Promise.resolve() : Promise.reject(this.closedError());
+    return this.write([[key, DELETED]]).then(() => undefined);
+  }
+
+  /** Empties the file, then memory (one event per removed entry); gives the number removed. */
+  clear(): Promise<number> {
+    if (!this.isOpen) return Promise.reject(this.closedError());
+    const seq = this.nextSeq++;
+    return this.enqueue(() => this.runClear(seq));
+  }
+
+  /** Rewrites the data file with only the live frames. */
+  compact(): Promise<void> {
+    if (!this.isOpen) return Promise.reject(this.closedError());
+    return this.enqueueCompaction();
+  }
+
+  /** Resolves when every file operation asked for so far has finished (successfully or not). */
+  whenIdle(): Promise<void> {
+    return this.queue.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Waits for earlier operations, releases the lock and deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'closing';
+    try {
+      await this.enqueue(async () => {
+        await this.repairFiles().catch(() => undefined);
+        await this.lock.release();
+      });
+    } finally {
+      this.state = 'closed';
+      this.listeners.clear();
+      this.onClosed();
+    }
+  }
+
+  // ---- internals ----
+
+  private write(changes: readonly (readonly [Key, T | typeof DELETED])[]): Promise<void> {
+    if (!this.isOpen) return Promise.reject(this.closedError());
+    // Encode before touching memory: a value that cannot be stored changes nothing.
+    const writer = new BinaryWriter(this.registry);
+    const frames: { key: Key; start: number; length: number; deletion: boolean }[] = [];
+    let highestIntKey = -1;
+    try {
+      for (const [key, value] of changes) {
+        checkKey(key);
+        const start = writer.length;
+        const length = writeFrame(writer, key, value);
+        frames.push({ key, start, length, deletion: value === DELETED });
+        if (typeof key === 'number' && value !== DELETED) highestIntKey = Math.max(highestIntKey, key);
+      }
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (frames.length === 0) return Promise.resolve();
+
+    const op: PendingWrite<T> = {
+      seq: this.nextSeq++,
+      buffer: writer.bytes().slice(),
+      frames,
+      before: new Map(),
+      highestIntKey,
+    };
+    this.pending.push(op);
+    for (const [key, value] of changes) {
+      if (!op.before.has(key)) op.before.set(key, this.entries.get(key));
+      this.keyOwner.set(key, op);
+      this.setEntry(key, value === DELETED ? undefined : { value });
+    }
+    return this.enqueue(() => this.runWrite(op));
+  }
+
+  private async runWrite(op: PendingWrite<T>): Promise<void> {
+    try {
+      await this.repairFiles();
+    } catch (error) {
+      this.rollBack(op);
+      throw error;
+    }
+    const start = this.writePosition;
+    try {
+      await this.backend.append(this.files.dataPath, op.buffer);
+    } catch (error) {
+      // Take back whatever part of the buffer reached the file, now or before the next operation.
+      try {
+        await this.backend.truncate(this.files.dataPath, start);
+      } catch {
+        this.repair = { kind: 'truncate', length: start };
+      }
+      this.rollBack(op);
+      throw error;
+    }
+    for (const frame of op.frames) {
+      if (this.disk.has(frame.key)) this.dead++;
+      if (frame.deletion) this.disk.delete(frame.key);
+      else this.disk.set(frame.key, { offset: start + frame.start, length: frame.length });
+    }
+    this.writePosition = start + op.buffer.length;
+    this.settledHighestIntKey = Math.max(this.settledHighestIntKey, op.highestIntKey);
+    this.settle(op);
+    if (shouldCompact(this.dead, this.disk.size)) {
+      this.enqueueCompaction().catch((error: unknown) => {
+        this.reportBackgroundError(error);
+      });
+    }
+  }
+
+  /** Undoes a failed write in memory, with one event per restored key. */
+  private rollBack(op: PendingWrite<T>): void {
+    this.settle(op);
+    for (const [key, before] of op.before) {
+      if (this.keyOwner.get(key) === undefined && this.entries.get(key) !== before) {
+        // Still as this write left it (no later write touched the key): restore it.
+        this.setEntry(key, before);
+        continue;
+      }
+      // A later write changed the key again; what it replaced never reached the file, so when that
+      // write is undone in turn it must restore what this one replaced.
+      const later = this.pending.find((p) => p.before.has(key));
+      if (later !== undefined) later.before.set(key, before);
+    }
+  }
+
+  /** Drops a finished write from the pending bookkeeping. */
+  private settle(op: PendingWrite<T>): void {
+    const index = this.pending.indexOf(op);
+    if (index >= 0) this.pending.splice(index, 1);
+    for (const key of op.before.keys()) {
+      if (this.keyOwner.get(key) === op) this.keyOwner.delete(key);
+    }
+  }
+
+  private async runClear(seq: number): Promise<number> {
+    await this.repairFiles();
+    try {
+      await this.backend.truncate(this.files.dataPath, 0);
+    } catch (error) {
+      // The truncate may have happened even though it reported failure; memory must follow the file.
+      const size = await this.backend.readAll(this.files.dataPath).then(
+        (bytes) => bytes.length,
+        () => -1,
+      );
+      if (size !== 0) {
+        if (size !== this.writePosition) this.repair = { kind: 'reload' };
+        throw error;
+      }
+    }
+    this.writePosition = 0;
+    this.disk.clear();
+    this.dead = 0;
+    this.settledHighestIntKey = -1;
+
+    // Entries set by writes asked for after this clear stay; everything else goes.
+    let removed = 0;
+    for (const key of this.keys()) {
+      const owner = this.keyOwner.get(key);
+      if (owner !== undefined && owner.seq > seq) continue;
+      this.setEntry(key, undefined);
+      removed++;
+    }
+    const fixed = new Set<Key>();
+    for (const later of this.pending) {
+      for (const key of later.before.keys()) {
+        if (fixed.has(key)) continue;
+        fixed.add(key);
+        later.before.set(key, undefined);
+      }
+    }
+    return removed;
+  }
+
+  private enqueueCompaction(): Promise<void> {
+    if (this.compactionQueued) return this.whenIdle();
+    this.compactionQueued = true;
+    return this.enqueue(async () => {
+      try {
+        await this.runCompaction();
+      } finally {
+        this.compactionQueued = false;
+      }
+    });
+  }
+
+  private async runCompaction(): Promise<void> {
+    await this.repairFiles();
+    const live = [...this.disk.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const data = await this.backend.readAll(this.files.dataPath);
+    let total = 0;
+    for (const [, location] of live) total += location.length;
+    const copy = new Uint8Array(total);
+    const moved: [Key, FrameLocation][] = [];
+    let offset = 0;
+    for (const [key, location] of live) {
+      if (location.offset + location.length > data.length) {
+        throw new StoreError(`Box "${this.name}": the data file ends inside a live frame; not compacted`);
+      }
+      copy.set(data.subarray(location.offset, location.offset + location.length), offset);
+      moved.push([key, { offset, length: location.length }]);
+      offset += location.length;
+    }
+
+    try {
+      await this.backend.writeAll(this.files.copyPath, copy);
+      await this.backend.syncFile(this.files.copyPath);
+    } catch (error) {
+      // The data file is untouched; a copy left behind is removed by the next open.
+      await this.backend.delete(this.files.copyPath).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await this.backend.rename(this.files.copyPath, this.files.dataPath);
+    } catch (error) {
+      // Either name may now hold the data; sort it out from the files before the next operation.
+      this.repair = { kind: 'reload' };
+      throw error;
+    }
+    for (const [key, location] of moved) this.disk.set(key, location);
+    this.writePosition = total;
+    this.dead = 0;
+    await this.backend.syncDirectory(this.files.directory);
+  }
+
+  /** Puts the files right after a failure that left them uncertain; fails if that is not possible yet. */
+  private async repairFiles(): Promise<void> {
+    const repair = this.repair;
+    if (repair === null) return;
+    if (repair.kind === 'truncate') {
+      await this.backend.truncate(this.files.dataPath, repair.length);
+    } else {
+      await cleanUpFiles(this.backend, this.files);
+      const bytes = await this.backend.readAll(this.files.dataPath);
+      this.disk.clear();
+      this.dead = 0;
+      const stop = this.parseIntoDisk(bytes, () => undefined);
+      if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
+    }
+    this.repair = null;
+  }
+
+  /** Rebuilds the index of live frames from the file's bytes; gives where parsing stopped. */
+  private parseIntoDisk(bytes: Uint8Array, onFrame: (key: Key, value: unknown) => void): number {
+    this.disk.clear();
+    this.dead = 0;
+    const stop = parseFrames(bytes, this.registry, (frame) => {
+      if (this.disk.has(frame.key)) this.dead++;
+      if (frame.value === DELETED) this.disk.delete(frame.key);
+      else {
+        this.disk.set(frame.key, { offset: frame.offset, length: frame.length });
+        if (typeof frame.key === 'number') {
+          this.settledHighestIntKey = Math.max(this.settledHighestIntKey, frame.key);
+        }
+      }
+      onFrame(frame.key, frame.value);
+    });
+    this.writePosition = stop;
+    return stop;
+  }
+
+  private highestIntKey(): number {
+    let highest = this.settledHighestIntKey;
+    for (const op of this.pending) highest = Math.max(highest, op.highestIntKey);
+    return highest;
+  }
+
+  /** Runs a file operation after every earlier one, in call order. */
+  private enqueue<R>(run: () => Promise<R>): Promise<R> {
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private setEntry(key: Key, entry: Entry<T> | undefined): void {
+    const had = this.entries.has(key);
+    if (entry === undefined) {
+      if (!had) return;
+      this.entries.delete(key);
+      this.removeSortedKey(key);
+      this.emit({ key, value: undefined, deleted: true });
+    } else {
+      this.entries.set(key, entry);
+      if (!had) this.insertSortedKey(key);
+      this.emit({ key, value: entry.value, deleted: false });
+    }
+  }
+
+  private insertSortedKey(key: Key): void {
+    if (typeof key === 'number') this.intKeys.splice(lowerBound(this.intKeys, key), 0, key);
+    else this.textKeys.splice(lowerBound(this.textKeys, key), 0, key);
+  }
+
+  private removeSortedKey(key: Key): void {
+    if (typeof key === 'number') this.intKeys.splice(lowerBound(this.intKeys, key), 1);
+    else this.textKeys.splice(lowerBound(this.textKeys, key), 1);
+  }
+
+  private emit(event: BoxEvent<T>): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        // A failing listener must not stop the others or leave the box half changed.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  private reportBackgroundError(error: unknown): void {
+    if (this.options.onBackgroundError) this.options.onBackgroundError(error);
+    else void Promise.reject(error instanceof Error ? error : new StoreError(String(error)));
+  }
+
+  private closedError(): StoreError {
+    return new StoreError(`Box "${this.name}" is closed`);
+  }
+}
+
+function lowerBound<K extends number | string>(sorted: readonly K[], key: K): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as K) < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The listenable view: subscribed to the box's events only while it has listeners. */
+class ListenableBox<T> implements BoxListenable<T> {
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(readonly box: Box<T>) {}
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+    this.unsubscribe ??= this.box.watch(() => {
+      for (const l of [...this.listeners]) l();
+    });
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+    if (this.listeners.size === 0 && this.unsubscribe !== null) {
+      this.unsubscribe();
+      this.unsubscribe = null;
+    }
+  }
+
+  /** Whether the view is subscribed to its box right now. */
+  get isSubscribed(): boolean {
+    return this.unsubscribe !== null;
+  }
+}

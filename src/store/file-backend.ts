@@ -1,0 +1,64 @@
+// The file operations the store engine needs, so one engine runs on Node fs, the browser's
+// origin-private file system and the Android filesystem plugin alike.
+//
+// Paths are plain strings joined with "/"; each backend maps them onto its own storage. Every
+// operation either completes or fails with an error; a failed write may leave part of its bytes
+// behind (the engine copes with that), but it must never touch bytes before the point it writes at.
+
+/** An exclusive lock on one lock file, held until released. */
+export interface FileLock {
+  /** Deletes the lock file and drops the lock. Safe to call more than once. */
+  release(): Promise<void>;
+}
+
+export interface FileBackend {
+  /** Whole contents of a file. Fails when the file does not exist. */
+  readAll(path: string): Promise<Uint8Array>;
+
+  /** Appends the bytes at the end of the file in one write, creating the file when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+
+  /**
+   * Cuts the file to `length` bytes (never more than its size). Backends without a native
+   * truncate may rewrite the kept prefix, but must then go through `path + "c"` and a rename,
+   * so that a crash leaves either the old or the new file (the store's open rule repairs both).
+   */
+  truncate(path: string, length: number): Promise<void>;
+
+  /** Creates or replaces the file so that it holds exactly these bytes. */
+  writeAll(path: string, bytes: Uint8Array): Promise<void>;
+
+  /**
+   * Renames `from` to `to`, replacing `to`. At every moment at least one of the two names holds
+   * the data: either `to` is still the old file or it is already the new one, or `to` is gone
+   * and `from` still exists.
+   */
+  rename(from: string, to: string): Promise<void>;
+
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+
+  /** Whether a file exists at the path. */
+  exists(path: string): Promise<boolean>;
+
+  /** Creates the directory and its missing parents; an existing directory is not an error. */
+  makeDirectory(path: string): Promise<void>;
+
+  /** Flushes the file's contents to stable storage where the backend can; otherwise does nothing. */
+  syncFile(path: string): Promise<void>;
+
+  /** Flushes the directory's entries (after a rename) where the backend can; otherwise does nothing. */
+  syncDirectory(path: string): Promise<void>;
+
+  /**
+   * Creates (or empties) the lock file and takes an exclusive lock on it without waiting. Gives
+   * `null` when another holder (store instance, tab or process) has it.
+   */
+  tryLock(path: string): Promise<FileLock | null>;
+}
+
+/** The parent directory of a "/"-joined path ("" for a bare name). */
+export function parentDirectory(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : slash === 0 ? '/' : path.slice(0, slash);
+}
