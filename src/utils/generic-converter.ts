@@ -1,0 +1,41 @@
+// Takes the envelope's "data" as it came, once it is the kind the request expects, and writes a
+// payload back out as plain JSON.
+import { custom, type GenericSchema } from 'valibot';
+import { decodeWith, got, isJsonObject, type JsonObject } from '../api/dtos/decode';
+
+interface Encodable {
+  toJson(): unknown;
+}
+
+function isEncodable(value: unknown): value is Encodable {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as Partial<Encodable>).toJson === 'function'
+  );
+}
+
+function encode(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(encode);
+  return isEncodable(value) ? value.toJson() : value;
+}
+
+export class GenericConverter<T> {
+  /** A JSON array of raw values: the catalogue and card pages. */
+  static readonly list = new GenericConverter<readonly unknown[]>(
+    custom<readonly unknown[]>((value) => Array.isArray(value), got('an array')),
+  );
+
+  /** A JSON object: a single card. */
+  static readonly map = new GenericConverter<JsonObject>(custom<JsonObject>(isJsonObject, got('an object')));
+
+  private constructor(readonly schema: GenericSchema<unknown, T>) {}
+
+  /** The value itself, unchanged; a value of another kind fails. */
+  fromJson(json: unknown): T {
+    return decodeWith(this.schema, json);
+  }
+
+  /** Records become their JSON objects (lists element by element); everything else passes through. */
+  toJson(value: T): unknown {
+    return encode(value);
+  }
+}
