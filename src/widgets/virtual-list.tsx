@@ -1,0 +1,170 @@
+// A lazily built vertical list: only the items near the visible part of the scroll element are in
+// the DOM; the others are stood in for by their measured (or estimated) height.
+import type { AriaRole, ComponentChild, JSX } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { VirtualLayout } from './virtual-layout';
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T, index: number) => string | number;
+  /** The height to assume before an item has been measured. */
+  readonly estimateSize: (item: T) => number;
+  readonly renderItem: (item: T, index: number) => ComponentChild;
+  /** The element that scrolls; the list sits somewhere inside it. */
+  readonly scrollElement: HTMLElement | null;
+  /** Extra height built above and below the visible part, in CSS pixels. */
+  readonly overscan?: number;
+  /** Called after each frame that built items, with the index of the last one built. */
+  readonly onItemsBuilt?: (last: number) => void;
+  readonly class?: string;
+  readonly role?: AriaRole;
+  readonly 'aria-label'?: string;
+  readonly 'aria-busy'?: boolean;
+}
+
+type Range = readonly [number, number];
+
+const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+
+export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
+  const { items, itemKey, estimateSize, renderItem, scrollElement, overscan = 600 } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const sizes = useRef(new Map<string | number, number>()).current;
+  const keyOf = useRef(new WeakMap<Element, string | number>()).current;
+  const [measured, setMeasured] = useState(0);
+  const [range, setRange] = useState<Range>([0, -1]);
+
+  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  const layout = useMemo(() => {
+    const l = new VirtualLayout();
+    l.update(items.map((item, i) => sizes.get(keys[i] ?? i) ?? estimateSize(item)));
+    return l;
+    // `measured` changes whenever a stored size does.
+  }, [items, keys, estimateSize, measured]);
+
+  // Kept current for the observers below, which live as long as the list.
+  const live = useRef({ layout, keys, scrollElement, overscan });
+  live.current = { layout, keys, scrollElement, overscan };
+
+  const visibleRange = (): Range => {
+    const { layout: l, scrollElement: scroller, overscan: extra } = live.current;
+    const list = container.current;
+    if (!scroller || !list) return [0, -1];
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    // top < 0 once the list has scrolled up past the scroller's top edge.
+    const windowTop = -top - extra;
+    const windowBottom = -top + scroller.clientHeight + extra;
+    return l.range(windowTop, windowBottom);
+  };
+
+  const updateRange = () => {
+    const next = visibleRange();
+    setRange((current) => (sameRange(current, next) ? current : next));
+  };
+
+  useLayoutEffect(updateRange);
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    scrollElement.addEventListener('scroll', updateRange, { passive: true });
+    const resize = new ResizeObserver(updateRange);
+    resize.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', updateRange);
+      resize.disconnect();
+    };
+    // updateRange reads everything it needs through `live`.
+  }, [scrollElement]);
+
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const { layout: l, keys: currentKeys, scrollElement: scroller } = live.current;
+            const list = container.current;
+            let changed = false;
+            let shiftAbove = 0;
+            const listTop =
+              scroller && list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+            for (const entry of entries) {
+              const key = keyOf.get(entry.target);
+              if (key === undefined) continue;
+              const height = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+              const before = sizes.get(key);
+              if (before === height) continue;
+              const index = currentKeys.indexOf(key);
+              const known = before ?? (index >= 0 ? l.offsetOf(index + 1) - l.offsetOf(index) : height);
+              sizes.set(key, height);
+              if (known === height) continue;
+              changed = true;
+              // An item that grows or shrinks above the visible part would push the content under
+              // the reader's eyes; keep it still by moving the scroll position along.
+              if (index >= 0 && listTop + l.offsetOf(index + 1) <= 0) shiftAbove += height - known;
+            }
+            if (!changed) return;
+            if (shiftAbove !== 0 && scroller) scroller.scrollTop += shiftAbove;
+            setMeasured((m) => m + 1);
+          }),
+    [keyOf, sizes],
+  );
+
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const [first, last] = range;
+  const { onItemsBuilt } = props;
+  useEffect(() => {
+    if (last >= first && last >= 0) onItemsBuilt?.(Math.min(last, items.length - 1));
+  });
+
+  const children: ComponentChild[] = [];
+  for (let i = first; i <= last && i < items.length; i++) {
+    const item = items[i] as T;
+    const key = keys[i] ?? i;
+    children.push(
+      <VirtualItem key={key} itemKey={key} top={layout.offsetOf(i)} observer={observer} keyOf={keyOf}>
+        {renderItem(item, i)}
+      </VirtualItem>,
+    );
+  }
+
+  return (
+    <div
+      ref={container}
+      class={props.class ? `virtual-list ${props.class}` : 'virtual-list'}
+      style={{ height: `${layout.totalSize}px` }}
+      role={props.role}
+      aria-label={props['aria-label']}
+      aria-busy={props['aria-busy']}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface VirtualItemProps {
+  readonly itemKey: string | number;
+  readonly top: number;
+  readonly observer: ResizeObserver | undefined;
+  readonly keyOf: WeakMap<Element, string | number>;
+  readonly children: ComponentChild;
+}
+
+function VirtualItem({ itemKey, top, observer, keyOf, children }: VirtualItemProps): JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !observer) return;
+    keyOf.set(el, itemKey);
+    observer.observe(el);
+    // Items that scroll away must not stay referenced by the observer.
+    return () => {
+      observer.unobserve(el);
+    };
+  }, [observer, itemKey, keyOf]);
+  return (
+    <div ref={ref} class="virtual-list__item" style={{ transform: `translateY(${top}px)` }}>
+      {children}
+    </div>
+  );
+}
