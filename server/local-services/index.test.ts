@@ -1,0 +1,225 @@
+// The local stand-ins over real HTTP on loopback: what the app reads, what tests control and read back.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalServices } from './index';
+
+const services = createLocalServices();
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    services.handle(req, res, url).then(
+      (handled) => {
+        if (!handled) {
+          res.writeHead(404);
+          res.end();
+        }
+      },
+      (error: unknown) => {
+        res.writeHead(500);
+        res.end(String(error));
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  services.reset();
+});
+
+async function get(path: string): Promise<Record<string, unknown>> {
+  const response = await fetch(base + path);
+  expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function post(path: string, body: unknown): Promise<Response> {
+  return fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+}
+
+describe('remote configuration', () => {
+  it('serves the values tests set, as texts, and keeps unset keys absent', async () => {
+    expect(await get('/__local/remote-config')).toEqual({ values: {} });
+    await post('/__local/control/remote-config', {
+      values: {
+        show_banner: true,
+        interstitial_rate: 55,
+        share_url: 'https://example.org/app',
+        ad: { shouldShow: true },
+      },
+    });
+    await post('/__local/control/remote-config', { values: { share_url: null } });
+    expect(await get('/__local/remote-config')).toEqual({
+      values: { show_banner: 'true', interstitial_rate: '55', ad: '{"shouldShow":true}' },
+    });
+    expect(await get('/__local/control/remote-config')).toMatchObject({ fetches: 2 });
+  });
+
+  it('answers with the error status a test asks for, and after a delay', async () => {
+    await post('/__local/control/remote-config', { failStatus: 503, delayMs: 100 });
+    const started = Date.now();
+    const response = await fetch(`${base}/__local/remote-config`);
+    expect(response.status).toBe(503);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+  });
+
+  it('rejects malformed controls', async () => {
+    expect((await post('/__local/control/remote-config', { failStatus: 200 })).status).toBe(400);
+    expect((await fetch(`${base}/__local/control/remote-config`, { method: 'POST', body: '{' })).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('telemetry sink', () => {
+  it('keeps analytics events and non-fatal crash reports for tests to read back', async () => {
+    expect((await post('/__local/analytics', { name: 'view_item', params: { item_id: 'a' } })).status).toBe(
+      204,
+    );
+    const report = {
+      error: { name: 'Error', message: 'boom' },
+      stackTrace: 'at x',
+      source: 'dispatcher-hook',
+    };
+    expect((await post('/__local/crashes', { ...report, fatal: true })).status).toBe(204);
+    expect(await get('/__local/control/analytics')).toMatchObject({
+      events: [{ name: 'view_item', params: { item_id: 'a' } }],
+    });
+    expect(await get('/__local/control/crashes')).toMatchObject({ reports: [{ ...report, fatal: false }] });
+  });
+
+  it('refuses an event without a name', async () => {
+    expect((await post('/__local/analytics', { params: {} })).status).toBe(400);
+  });
+});
+
+describe('push messages', () => {
+  async function openStream(installation: string): Promise<{ next(): Promise<unknown>; close(): void }> {
+    const controller = new AbortController();
+    const response = await fetch(`${base}/__local/messages/stream?installation=${installation}`, {
+      signal: controller.signal,
+    });
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    if (!response.body) throw new Error('no body');
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    return {
+      async next() {
+        for (;;) {
+          const match = /^data: (.*)$/m.exec(buffer);
+          if (match?.[1] !== undefined) {
+            buffer = buffer.slice(match.index + match[0].length);
+            return JSON.parse(match[1]) as unknown;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error('stream ended');
+          buffer += value;
+        }
+      },
+      close: () => {
+        controller.abort();
+      },
+    };
+  }
+
+  it('delivers to running apps, by topic when one is named', async () => {
+    const subscribed = await openStream('one');
+    const other = await openStream('two');
+    await post('/__local/messages/topics', { installation: 'one', topic: 'APP', subscribed: true });
+
+    const toTopic: unknown = await (
+      await post('/__local/control/messages', { topic: 'APP', data: { tarjeta_id: '7' } })
+    ).json();
+    expect(toTopic).toEqual({ delivered: 1 });
+    expect(await subscribed.next()).toMatchObject({ data: { tarjeta_id: '7' } });
+
+    await post('/__local/messages/topics', { installation: 'one', topic: 'APP', subscribed: false });
+    const toAll: unknown = await (
+      await post('/__local/control/messages', { data: { tipo: 'publicidad' } })
+    ).json();
+    expect(toAll).toEqual({ delivered: 2 });
+    expect(await other.next()).toMatchObject({ data: { tipo: 'publicidad' } });
+
+    expect(await get('/__local/control/messages')).toMatchObject({
+      clients: ['one', 'two'],
+      topics: { one: [] },
+      topicLog: [
+        { installation: 'one', topic: 'APP', subscribed: true },
+        { installation: 'one', topic: 'APP', subscribed: false },
+      ],
+    });
+    subscribed.close();
+    other.close();
+  });
+
+  it('tells the app when its permission request is to fail', async () => {
+    expect(await get('/__local/messaging')).toEqual({ failPermissionRequest: false });
+    await post('/__local/control/messaging', { failPermissionRequest: true });
+    expect(await get('/__local/messaging')).toEqual({ failPermissionRequest: true });
+  });
+});
+
+describe('test ads and consent', () => {
+  it('fills every kind by default and fails a kind on demand, recording each request', async () => {
+    expect(await get('/__local/ads/fill?kind=banner&adUnitId=u1&width=412&height=64')).toEqual({
+      fill: true,
+    });
+    await post('/__local/control/ads', { native: 'fail' });
+    expect(await get('/__local/ads/fill?kind=native&adUnitId=u2&templateStyle=medium')).toEqual({
+      fill: false,
+      code: 3,
+      message: 'No fill.',
+    });
+    expect(await get('/__local/ads/fill?kind=interstitial&adUnitId=u3')).toEqual({ fill: true });
+    expect(await get('/__local/control/ads')).toMatchObject({
+      requests: [
+        { kind: 'banner', adUnitId: 'u1', width: 412, height: 64, outcome: 'fill' },
+        { kind: 'native', adUnitId: 'u2', templateStyle: 'medium', outcome: 'fail' },
+        { kind: 'interstitial', adUnitId: 'u3', outcome: 'fill' },
+      ],
+    });
+    expect((await fetch(`${base}/__local/ads/fill?kind=video`)).status).toBe(400);
+  });
+
+  it('reports consent as not required until a test requires it', async () => {
+    expect(await get('/__local/consent')).toMatchObject({ required: false, failUpdate: false });
+    await post('/__local/control/consent', { required: true, failForm: true });
+    expect(await get('/__local/consent')).toMatchObject({ required: true, failForm: true });
+  });
+
+  it('forgets everything on reset', async () => {
+    await post('/__local/control/ads', { banner: 'fail' });
+    await post('/__local/control/remote-config', { values: { show_banner: '1' } });
+    services.reset();
+    expect(await get('/__local/remote-config')).toEqual({ values: {} });
+    expect(await get('/__local/ads/fill?kind=banner')).toEqual({ fill: true });
+  });
+});
+
+describe('access', () => {
+  it('answers controls to loopback clients only, and leaves other paths alone', async () => {
+    const remote = { method: 'GET', socket: { remoteAddress: '192.168.1.20' } } as unknown as IncomingMessage;
+    let status = 0;
+    const res = {
+      headersSent: false,
+      writeHead(code: number) {
+        status = code;
+      },
+      end() {},
+    } as unknown as ServerResponse;
+    expect(await services.handle(remote, res, new URL('http://x/__local/control/crashes'))).toBe(true);
+    expect(status).toBe(403);
+    expect(await services.handle(remote, res, new URL('http://x/api/fuente'))).toBe(false);
+    expect((await fetch(`${base}/__local/nothing-here`)).status).toBe(404);
+  });
+});
