@@ -1,0 +1,199 @@
+// The store's files on Node's fs, for tests, tools and benchmarks.
+//
+// Node has no flock, so the exclusive lock is held by the kernel another way: the lock file itself
+// stays empty (as the format has it), and the exclusion is a listening local socket whose name is
+// derived from the lock file's real path (an abstract Unix socket on Linux, a named pipe on
+// Windows). Binding fails while another process, or another store in this one, holds the name,
+// and the kernel drops it when the holder exits, even on a crash, so a lock is never left stale.
+// Other systems use a socket file in the temp directory, taking over one whose owner has gone.
+
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import type { FileBackend, FileLock } from '../file-backend';
+
+export interface NodeFileBackendOptions {
+  /** Flush every write to stable storage before it counts as done (default true). */
+  readonly sync?: boolean;
+}
+
+export class NodeFileBackend implements FileBackend {
+  private readonly sync: boolean;
+
+  constructor(options: NodeFileBackendOptions = {}) {
+    this.sync = options.sync ?? true;
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    const buffer = await fs.readFile(path);
+    // A plain Uint8Array: Buffer's slice shares memory, which values read from it must not.
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await fs.open(path, 'a');
+    try {
+      await writeFully(handle, bytes);
+      if (this.sync) await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const handle = await fs.open(path, 'r+');
+    try {
+      await handle.truncate(length);
+      if (this.sync) await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async writeAll(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await fs.open(path, 'w');
+    try {
+      await writeFully(handle, bytes);
+      if (this.sync) await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.rm(path, { force: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(path);
+      return true;
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return false;
+      throw error;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    if (path === '') return;
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  async syncFile(path: string): Promise<void> {
+    const handle = await fs.open(path, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(path === '' ? '.' : path, 'r');
+    } catch (error) {
+      // Some systems cannot open a directory for syncing; there is nothing more to do there.
+      if (isCode(error, 'EISDIR') || isCode(error, 'EPERM') || isCode(error, 'EACCES')) return;
+      throw error;
+    }
+    try {
+      await handle.sync();
+    } catch (error) {
+      if (!isCode(error, 'EINVAL') && !isCode(error, 'EPERM') && !isCode(error, 'EBADF')) throw error;
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async tryLock(path: string): Promise<FileLock | null> {
+    const directory = await fs.realpath(dirname(path) === '' ? '.' : dirname(path));
+    const id = createHash('sha256')
+      .update(join(directory, basename(path)))
+      .digest('hex')
+      .slice(0, 40);
+    const server = await holdSocket(id);
+    if (server === null) return null;
+    try {
+      await this.writeAll(path, new Uint8Array(0));
+    } catch (error) {
+      await closeServer(server);
+      throw error;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await this.delete(path);
+        } finally {
+          await closeServer(server);
+        }
+      },
+    };
+  }
+}
+
+async function writeFully(handle: fs.FileHandle, bytes: Uint8Array): Promise<void> {
+  let written = 0;
+  while (written < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+    written += bytesWritten;
+  }
+}
+
+/** Binds the lock's socket name; null when someone else holds it. */
+async function holdSocket(id: string): Promise<Server | null> {
+  if (process.platform === 'linux') return listenOn(`\0quendal-store-lock-${id}`);
+  if (process.platform === 'win32') return listenOn(`\\\\?\\pipe\\quendal-store-lock-${id}`);
+  const socketPath = join(tmpdir(), `quendal-store-${id.slice(0, 24)}.sock`);
+  const held = await listenOn(socketPath);
+  if (held !== null) return held;
+  // The socket file may be left from a process that has gone: take it over when nobody answers.
+  if (await answers(socketPath)) return null;
+  await fs.rm(socketPath, { force: true });
+  return listenOn(socketPath);
+}
+
+function listenOn(name: string): Promise<Server | null> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', (error) => {
+      if (isCode(error, 'EADDRINUSE')) resolve(null);
+      else reject(error);
+    });
+    server.listen(name, () => {
+      // The lock must not keep the process alive.
+      server.unref();
+      resolve(server);
+    });
+  });
+}
+
+function answers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => {
+      resolve(false);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => { resolve(); }));
+}
+
+function isCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
