@@ -1,0 +1,215 @@
+// The local backend: the built app, the backend's /api with sample data (or forwarded), the sample
+// pictures, the local service stand-ins under /__local/ and the test controls under /__control/.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { forwardReply, parseBackendUrl, sampleApiReply } from './api';
+import { handleControl, isLoopbackAddress, RequestLog, type RequestRecord } from './control';
+import { applyFault, FaultBook } from './faults';
+import { createLocalServices } from './local-services/index';
+import { mediaReply } from './media';
+import { errorReply, sendReply, textReply, type Reply } from './reply';
+import { createSampleData, type SampleData } from './sample-data';
+import { staticReply } from './static';
+
+export interface ServerOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 picks any free port. Default 8080. */
+  port?: number;
+  /** The built app. Default <repo>/dist. */
+  distDir?: string;
+  /** Forward /api to this backend instead of answering from the sample data. */
+  backendUrl?: string;
+  /** Sample data seed. Default 1. */
+  seed?: number;
+  /** Clock the sample dates count back from (ms since the epoch). Default: now. */
+  now?: number;
+  /** One line per request. Default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Origin, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** The generator behind /api (also when forwarding), for tests that compute expected answers. */
+  sampleData: SampleData;
+  close(): Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function originOf(address: AddressInfo): string {
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `http://${address.family === 'IPv6' || host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+// Sample URLs follow the Host the client used (a phone on the LAN, an emulator), when it is sane.
+const HOST_HEADER = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const log =
+    opts.log ??
+    ((line: string) => {
+      console.log(line);
+    });
+  const distDir = opts.distDir ?? path.join(REPO_ROOT, 'dist');
+  const backend = opts.backendUrl ? parseBackendUrl(opts.backendUrl) : undefined;
+  const sample = createSampleData({
+    ...(opts.seed !== undefined && { seed: opts.seed }),
+    ...(opts.now !== undefined && { now: opts.now }),
+  });
+  const faults = new FaultBook();
+  const requests = new RequestLog();
+  const local = createLocalServices();
+  let serverOrigin = '';
+  let controlAllowed = false;
+
+  const control = {
+    get allowed() {
+      return controlAllowed;
+    },
+    faults,
+    requests,
+    reset: () => {
+      local.reset();
+    },
+    info: () => ({ seed: sample.seed, now: sample.now, backendUrl: backend?.href ?? null }),
+  };
+
+  async function route(
+    req: IncomingMessage,
+    rawPath: string,
+    rawQuery: string,
+    params: URLSearchParams,
+  ): Promise<Reply> {
+    const method = req.method ?? 'GET';
+    const host = req.headers.host;
+    const origin = host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin;
+    if (rawPath === '/api' || rawPath.startsWith('/api/')) {
+      return backend
+        ? forwardReply(backend, method, rawPath, rawQuery)
+        : sampleApiReply(sample, method, rawPath, params, origin);
+    }
+    if (rawPath.startsWith('/media/')) {
+      const media = mediaReply(
+        sample.seed,
+        rawPath,
+        (id) => sample.fuentes('').find((f) => f._id === id)?.nombre,
+      );
+      if (!media) return textReply(404, 'Not found');
+      return {
+        status: media.status,
+        headers: {
+          'content-type': media.contentType,
+          'cache-control': 'public, max-age=86400',
+          'access-control-allow-origin': '*',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        },
+        body: media.body,
+      };
+    }
+    return staticReply(distDir, rawPath, method, req.headers.accept);
+  }
+
+  function wait(ms: number, res: ServerResponse): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done(): void {
+        clearTimeout(timer);
+        res.off('close', done);
+        resolve();
+      }
+      res.on('close', done);
+    });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const rawQuery = q < 0 ? '' : rawUrl.slice(q + 1);
+    const params = new URLSearchParams(rawQuery);
+    const isControl = rawPath === '/__control' || rawPath.startsWith('/__control/');
+    let record: RequestRecord | undefined;
+    if (!isControl) {
+      record = {
+        method: req.method ?? '',
+        path: rawPath,
+        query: rawQuery,
+        params: [...params],
+        time: Date.now(),
+      };
+      requests.add(record);
+    }
+    res.on('close', () => {
+      const ms = Math.round(performance.now() - started);
+      const status = res.writableFinished ? String(res.statusCode) : 'dropped';
+      if (record && res.writableFinished) {
+        record.status = res.statusCode;
+        record.ms = ms;
+      }
+      log(`${req.method ?? ''} ${rawUrl} ${status} ${ms}ms`);
+    });
+
+    try {
+      if (isControl) {
+        sendReply(res, await handleControl(control, req, rawPath));
+        return;
+      }
+      if (rawPath.startsWith('/__local/')) {
+        const handled = await local.handle(req, res, new URL(rawUrl, serverOrigin));
+        if (!handled) sendReply(res, errorReply(404, `Nothing local at ${rawPath}`));
+        return;
+      }
+      const skipText = params.get('skip');
+      const skip = skipText !== null && /^\d{1,15}$/.test(skipText) ? Number(skipText) : undefined;
+      const match = faults.match(`${rawPath}?${rawQuery}`, skip);
+      if (match.latencyMs > 0) await wait(match.latencyMs, res);
+      if (res.destroyed) return;
+      if (match.response?.kind === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const reply = await route(req, rawPath, rawQuery, params);
+      sendReply(res, match.response ? applyFault(reply, match.response) : reply);
+    } catch (e) {
+      log(
+        `error answering ${req.method ?? ''} ${rawUrl}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      );
+      if (!res.headersSent) sendReply(res, errorReply(500, 'Error interno del servidor local'));
+      else res.destroy();
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  serverOrigin = originOf(address);
+  controlAllowed = isLoopbackAddress(address.address);
+
+  return {
+    url: serverOrigin,
+    sampleData: sample,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

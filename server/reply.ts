@@ -1,0 +1,62 @@
+// A response built in memory before it is sent, so faults can rewrite it on the way out.
+import type { ServerResponse } from 'node:http';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  /** Raw body; when absent, `json` is serialised. */
+  body?: string | Buffer;
+  /** The body as a JSON value, when we built it (or parsed it for a fault). */
+  json?: unknown;
+}
+
+export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store', ...headers },
+    json: value,
+  };
+}
+
+/** The backend's envelope around a payload. */
+export function envelope(data: unknown): { status: string; code: number; data: unknown } {
+  return { status: 'success', code: 200, data };
+}
+
+/** A well-formed error envelope; "message" is extra and ignored by the app. */
+export function errorReply(status: number, message: string, headers: Record<string, string> = {}): Reply {
+  return jsonReply(status, { status: 'error', code: status, message, data: null }, headers);
+}
+
+export function textReply(status: number, text: string, contentType = 'text/plain; charset=utf-8'): Reply {
+  return { status, headers: { 'content-type': contentType, 'cache-control': 'no-store' }, body: text };
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/** The reply's body as JSON when it is JSON, parsing a raw body only on demand. */
+export function jsonOf(reply: Reply): unknown {
+  if (reply.json !== undefined) return reply.json;
+  if (reply.body === undefined || !isJsonType(reply.headers['content-type'])) return undefined;
+  try {
+    return JSON.parse(reply.body.toString()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function sendReply(res: ServerResponse, reply: Reply): void {
+  if (res.destroyed || res.headersSent) return;
+  const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  res.writeHead(reply.status, {
+    'x-content-type-options': 'nosniff',
+    ...reply.headers,
+    'content-length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}

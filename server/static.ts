@@ -1,0 +1,117 @@
+// Serves the built app from dist/ with its Content-Security-Policy; unknown page paths get index.html
+// so deep links and reloads land in the app.
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Reply } from './reply';
+
+/**
+ * No inline or evaluated script anywhere. Inline styles are allowed (components set style
+ * attributes, article HTML carries a <style>). Articles render in sandboxed srcdoc frames, which
+ * inherit this policy; workers parse large bodies and may start from blob: URLs.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "child-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** Service worker scripts must never be served from an HTTP cache, or updates stall. */
+const SERVICE_WORKERS = new Set(['/sw.js', '/service-worker.js']);
+
+function headersFor(urlPath: string, file: string): Record<string, string> {
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Vite puts content-hashed files under /assets/; everything else may change between builds.
+  const cache =
+    urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+  return { 'content-type': type, 'cache-control': cache, 'content-security-policy': CONTENT_SECURITY_POLICY };
+}
+
+async function readIfFile(file: string): Promise<Buffer | undefined> {
+  try {
+    if (!(await stat(file)).isFile()) return undefined;
+    return await readFile(file);
+  } catch {
+    return undefined;
+  }
+}
+
+const NOT_BUILT =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Not built</title></head>' +
+  '<body><p>The app is not built yet: run <code>npm run build</code> and reload.</p></body></html>';
+
+export async function staticReply(
+  distDir: string,
+  rawPath: string,
+  method: string,
+  accept: string | undefined,
+): Promise<Reply> {
+  const plain = (status: number, text: string): Reply => ({
+    status,
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+    body: text,
+  });
+  if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method not allowed');
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(rawPath);
+  } catch {
+    return plain(400, 'Bad path');
+  }
+  const root = path.resolve(distDir);
+  const file = path.resolve(root, '.' + path.posix.normalize(urlPath));
+  if (urlPath.includes('\0') || (file !== root && !file.startsWith(root + path.sep)))
+    return plain(404, 'Not found');
+
+  const target = urlPath.endsWith('/') ? path.join(file, 'index.html') : file;
+  const body = await readIfFile(target);
+  if (body) return { status: 200, headers: headersFor(urlPath, target), body };
+
+  // Page paths fall back to the app; missing assets stay 404 so a stale bundle fails loudly.
+  const wantsPage = (accept ?? '').includes('text/html') && !urlPath.startsWith('/assets/');
+  if (!wantsPage) return plain(404, 'Not found');
+  const index = path.join(root, 'index.html');
+  const page = await readIfFile(index);
+  if (!page)
+    return {
+      status: 503,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+      body: NOT_BUILT,
+    };
+  return { status: 200, headers: headersFor('/index.html', index), body: page };
+}
