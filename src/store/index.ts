@@ -11,5 +11,5 @@ export type { BinaryReader } from './binary-reader';
 export type { BinaryWriter } from './binary-writer';
 export { Box } from './box';
 export { Store, initStore, store, closeStore } from './store';
-export { StoreError, CorruptBoxError, BoxLockedError } from './errors';
+export { StoreError, CorruptBoxError, BoxLockedError, DecodeError } from './errors';
 export { UtcDate, ZonelessDate, IntList, RealList, BoolList, TextList, EntryReferences } from './values';

@@ -191,7 +191,11 @@ function answers(socketPath: string): Promise<boolean> {
 }
 
 function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => { resolve(); }));
+  return new Promise((resolve) =>
+    server.close(() => {
+      resolve();
+    }),
+  );
 }
 
 function isCode(error: unknown, code: string): boolean {

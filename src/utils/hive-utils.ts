@@ -1,0 +1,80 @@
+// The static operations over the app's two store boxes: the source catalogue ("fuentes") and the
+// settings box ("settings"), whose one key is the house ad's last close time.
+
+import { ApiClient } from '../api/api-client';
+import { Fuente } from '../models/fuente';
+import { ServiceRegistry } from '../services/service-registry';
+import { store } from '../store';
+import { getLogger } from '../telemetry/logger';
+
+export const FUENTES_BOX = 'fuentes';
+export const SETTINGS_BOX = 'settings';
+export const LAST_CLOSED_OWN_AD_KEY = 'lastClosedOwnAd';
+
+export class HiveUtils {
+  private static readonly _logger = getLogger('HiveUtils');
+
+  /** Reads the clock for `updateLastClosedOwnAd`; tests replace it. */
+  static now: () => Date = () => new Date();
+
+  /**
+   * Refreshes the source box from the backend. Only the ids at each position and the count are
+   * compared: when they all match nothing is written; otherwise the box is cleared and rewritten,
+   * and every record whose id moved carries its new position as `orden`.
+   */
+  static async updateFuentes(): Promise<void> {
+    try {
+      const dtos = await ServiceRegistry.get(ApiClient).getFuentes();
+      const fuentes = dtos.map((dto) => Fuente.fromDto(dto));
+      const box = store().box<Fuente>(FUENTES_BOX);
+      let changed = false;
+      for (const [i, fuente] of fuentes.entries()) {
+        if (box.containsKey(i) && box.getAt(i).id !== fuente.id) {
+          fuente.orden = i;
+          changed = true;
+        }
+      }
+      if (fuentes.length !== box.length || changed) {
+        await box.clear();
+        await box.addAll(fuentes);
+      }
+    } catch (error) {
+      HiveUtils._logFailure(error);
+      throw error;
+    }
+  }
+
+  /** Stores the moment of the call as the house ad's last close (the given time is not used). */
+  static async updateLastClosedOwnAd(_time: Date): Promise<void> {
+    try {
+      const box = await store().openBox(SETTINGS_BOX);
+      await box.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(HiveUtils.now()));
+    } catch (error) {
+      HiveUtils._logFailure(error);
+      throw error;
+    }
+  }
+
+  private static _logFailure(error: unknown): void {
+    const stackTrace = error instanceof Error ? error.stack : undefined;
+    HiveUtils._logger.severe(`An error occurred: ${String(error)}`, error, stackTrace);
+  }
+}
+
+/**
+ * Local date and time without a zone: 2024-05-01T13:45:10.123, with three more digits of
+ * microseconds only when they are not zero (2024-05-01T13:45:10.123456).
+ */
+export function formatLocalDateTime(date: Date, microseconds = 0): string {
+  const year = date.getFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
+  const text =
+    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return microseconds === 0 ? text : `${text}${pad(microseconds, 3)}`;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
