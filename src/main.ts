@@ -1,0 +1,102 @@
+// Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order.
+import { ApiClient } from './api/api-client';
+import { showStartupError } from './app/startup-error';
+import { initPlatform, platform } from './platform';
+import { PlatformService } from './services/platform-service';
+import { ServiceRegistry } from './services/service-registry';
+import type { Fuente } from './models/fuente';
+import { store } from './store';
+import { FUENTES_BOX } from './utils/hive-utils';
+import * as storeStages from './startup/store-stages';
+import {
+  reportNonFatal,
+  setupFirebase as setupFirebaseServices,
+  setupLogging,
+  startMobileAds,
+} from './telemetry';
+
+/** Opens the store in the app's documents directory and the source box. */
+export async function setupHive(): Promise<void> {
+  const files = platform().files;
+  await storeStages.setupHive(await files.documentsDirectory(), await files.fileBackend());
+}
+
+/** Crash hooks, remote configuration, then notification permission and topic. */
+export async function setupFirebase(): Promise<void> {
+  await setupFirebaseServices();
+}
+
+/** Registers the app's two shared services. */
+export async function setupServices(): Promise<void> {
+  if (!ServiceRegistry.isRegistered(ApiClient)) ServiceRegistry.register(ApiClient, new ApiClient());
+  if (!ServiceRegistry.isRegistered(PlatformService)) {
+    ServiceRegistry.register(PlatformService, await PlatformService.init());
+  }
+}
+
+/** Makes sure a source catalogue exists before the first screen. */
+export async function checkFuentes(): Promise<void> {
+  await storeStages.checkFuentes();
+}
+
+function runApp(container: HTMLElement): void {
+  const list = document.createElement('ul');
+  list.setAttribute('aria-label', 'Fuentes');
+  for (const fuente of store().box<Fuente>(FUENTES_BOX).values()) {
+    const item = document.createElement('li');
+    item.textContent = fuente.nombre;
+    list.append(item);
+  }
+  container.replaceChildren(list);
+}
+
+interface Stage {
+  readonly name: string;
+  readonly run: () => void | Promise<void>;
+}
+
+const stages: readonly Stage[] = [
+  { name: 'logs', run: setupLogging },
+  {
+    name: 'platform',
+    run: async () => {
+      await initPlatform();
+    },
+  },
+  { name: 'store', run: setupHive },
+  { name: 'firebase', run: setupFirebase },
+  { name: 'services', run: setupServices },
+  { name: 'catalogue', run: checkFuentes },
+  { name: 'ads', run: startMobileAds },
+];
+
+// Stages that completed stay completed: a retry resumes at the stage that failed.
+let completed = 0;
+
+export async function main(
+  container: HTMLElement = document.getElementById('app') ?? document.body,
+): Promise<void> {
+  try {
+    for (; completed < stages.length; completed++) {
+      await (stages[completed] as Stage).run();
+    }
+  } catch (error) {
+    // Once the crash hooks are in, the failure must still be seen there.
+    if (completed > 1) reportStartupFailure(error);
+    console.error(`Start-up failed at ${stages[completed]?.name ?? 'unknown'}`, error);
+    showStartupError(container, () => void main(container));
+    return;
+  }
+  runApp(container);
+}
+
+function reportStartupFailure(error: unknown): void {
+  try {
+    platform();
+    reportNonFatal(error);
+  } catch {
+    // No platform yet: nothing to report through.
+  }
+}
+
+if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
