@@ -13,6 +13,14 @@ export const BACKEND_BASE_URL: string =
   env.VITE_BACKEND_URL ??
   (typeof location === 'undefined' ? 'http://127.0.0.1:8080/api' : `${location.origin}/api`);
 
+/** How long one backend request may take, headers and body, before it fails (ms). */
+export const REQUEST_TIMEOUT_MS: number = positiveInt(env.VITE_REQUEST_TIMEOUT_MS) ?? 20_000;
+
+function positiveInt(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 /** What the installed app reports about itself where the platform cannot tell (in a browser). */
 export const PACKAGE_NAME: string = env.VITE_PACKAGE_NAME || 'com.quendal.app';
 export const APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';

@@ -1,0 +1,160 @@
+// Parses response bodies: small ones right away, bodies of 51,200 bytes or more in a worker, away
+// from the UI thread. The worker is created on first need and kept; where none can run (Node, a
+// browser that refuses it) or one fails, the body is parsed in place rather than lost.
+import { runJsonParse, type JsonParseReply, type JsonParseRequest } from './json-parse-job';
+
+/** Bodies of at least this many UTF-8 bytes are parsed off the UI thread. */
+export const OFF_THREAD_MIN_BYTES = 51_200;
+
+/** The parser's end of a worker. */
+export interface JsonWorkerPort {
+  post(request: JsonParseRequest): void;
+  terminate(): void;
+}
+
+/** Starts a worker whose replies go to `onReply`; `onFailure` when it breaks down. */
+export type JsonWorkerFactory = (
+  onReply: (reply: JsonParseReply) => void,
+  onFailure: (error: Error) => void,
+) => JsonWorkerPort;
+
+/** The UTF-8 length of a text, without encoding it. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLarge(text: string, minBytes: number): boolean {
+  // A UTF-16 unit is 1 to 3 bytes; only the texts in between need counting.
+  if (text.length >= minBytes) return true;
+  if (text.length * 3 < minBytes) return false;
+  return utf8ByteLength(text) >= minBytes;
+}
+
+function parseHere(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+interface Pending {
+  readonly text: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+export class JsonParser {
+  private readonly createWorker: JsonWorkerFactory | undefined;
+  private readonly minOffThreadBytes: number;
+  private worker: JsonWorkerPort | undefined;
+  private workerRefused = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(options: { createWorker?: JsonWorkerFactory | undefined; minOffThreadBytes?: number } = {}) {
+    this.createWorker = options.createWorker;
+    this.minOffThreadBytes = options.minOffThreadBytes ?? OFF_THREAD_MIN_BYTES;
+  }
+
+  /** The JSON value of `text`; rejects with a SyntaxError when it is not JSON. */
+  parse(text: string): Promise<unknown> {
+    const worker = isLarge(text, this.minOffThreadBytes) ? this.ensureWorker() : undefined;
+    if (!worker) {
+      try {
+        return Promise.resolve(parseHere(text));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { text, resolve, reject });
+      worker.post({ id, text });
+    });
+  }
+
+  private ensureWorker(): JsonWorkerPort | undefined {
+    if (this.worker || this.workerRefused || !this.createWorker) return this.worker;
+    let answered = false;
+    try {
+      this.worker = this.createWorker(
+        (reply) => {
+          answered = true;
+          this.settle(reply);
+        },
+        () => {
+          // One that breaks before its first answer (blocked, not found) will not do better next time.
+          if (!answered) this.workerRefused = true;
+          this.dropWorker();
+        },
+      );
+    } catch {
+      this.workerRefused = true;
+    }
+    return this.worker;
+  }
+
+  private settle(reply: JsonParseReply): void {
+    const job = this.pending.get(reply.id);
+    if (!job) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) job.resolve(reply.value);
+    else job.reject(new SyntaxError(reply.message));
+  }
+
+  // A broken worker must not lose the bodies it held: parse them here and start a new one next time.
+  private dropWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const jobs = [...this.pending.entries()];
+    this.pending.clear();
+    for (const [id, job] of jobs) {
+      const reply = runJsonParse({ id, text: job.text });
+      if (reply.ok) job.resolve(reply.value);
+      else job.reject(new SyntaxError(reply.message));
+    }
+  }
+}
+
+function browserWorkerFactory(): JsonWorkerFactory | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return (onReply, onFailure) => {
+    const worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<JsonParseReply>) => {
+      onReply(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      onFailure(new Error(event.message || 'JSON worker failed'));
+    };
+    worker.onmessageerror = () => {
+      onFailure(new Error('JSON worker reply could not be read'));
+    };
+    return {
+      post: (request) => {
+        worker.postMessage(request);
+      },
+      terminate: () => {
+        worker.terminate();
+      },
+    };
+  };
+}
+
+let shared: JsonParser | undefined;
+
+/** The app's parser: one worker for the whole process, made when the first large body arrives. */
+export function parseJson(text: string): Promise<unknown> {
+  shared ??= new JsonParser({ createWorker: browserWorkerFactory() });
+  return shared.parse(text);
+}
