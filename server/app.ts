@@ -64,7 +64,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const faults = new FaultBook();
   const requests = new RequestLog();
-  const local = createLocalServices();
+  const local = createLocalServices({ log });
   let serverOrigin = '';
   let controlAllowed = false;
 
@@ -146,14 +146,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       };
       requests.add(record);
     }
-    res.on('close', () => {
-      const ms = Math.round(performance.now() - started);
-      const status = res.writableFinished ? String(res.statusCode) : 'dropped';
-      if (record && res.writableFinished) {
+    // The log entry is completed as the answer goes out, so a test that reads the log right after
+    // its response sees the status.
+    res.once('finish', () => {
+      if (record) {
         record.status = res.statusCode;
-        record.ms = ms;
+        record.ms = Math.round(performance.now() - started);
       }
-      log(`${req.method ?? ''} ${rawUrl} ${status} ${ms}ms`);
+    });
+    res.once('close', () => {
+      const status = res.writableFinished ? String(res.statusCode) : 'dropped';
+      log(`${req.method ?? ''} ${rawUrl} ${status} ${Math.round(performance.now() - started)}ms`);
     });
 
     try {

@@ -1,0 +1,517 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get as httpGet, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../src/test-support/local-backend';
+import { forwardTarget } from './api';
+import { isLoopbackAddress } from './control';
+import type { Fault } from './faults';
+import { checkRecord, FUENTE_SHAPE, TARJETA_SHAPE } from './record-check';
+
+const NOW = Date.UTC(2025, 4, 1, 10, 0, 0);
+
+interface Answer {
+  status: number;
+  type: string | null;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+async function fetchAnswer(url: string, init?: RequestInit): Promise<Answer> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, type: res.headers.get('content-type'), headers: res.headers, text, json };
+}
+
+/** A GET with the path sent exactly as written (fetch would normalise dot segments). */
+function rawGet(origin: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    httpGet({ hostname, port, path: rawPath, headers: { accept: 'text/html' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    }).on('error', reject);
+  });
+}
+
+function dataOf(answer: Answer): unknown {
+  return (answer.json as { data?: unknown } | undefined)?.data;
+}
+
+let backend: LocalBackend;
+let lines: string[];
+let tmp: string;
+let firstSource: string;
+const page = (skip: number, fuentes = firstSource) =>
+  `/api/tarjeta?fuentes=${encodeURIComponent(fuentes)}&skip=${skip}&limit=30`;
+const api = (p: string, init?: RequestInit) => fetchAnswer(`${backend.url}${p}`, init);
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(tmpdir(), 'quendal-server-'));
+  const dist = path.join(tmp, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>Quendal</title><div id="app"></div>');
+  writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(path.join(tmp, 'secret.txt'), 'not for you');
+  lines = [];
+  backend = await startLocalBackend({ seed: 3, now: NOW, distDir: dist, log: (l) => lines.push(l) });
+  firstSource = backend.sampleData.fuenteIds()[0] ?? '';
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await backend.control.reset();
+});
+
+describe('backend API', () => {
+  it('serves the catalogue in the envelope, as JSON', async () => {
+    const answer = await api('/api/fuente?appPackageNames=com.example.quendal');
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(answer.json).toEqual({
+      status: 'success',
+      code: 200,
+      data: backend.sampleData.fuentes(backend.url),
+    });
+    for (const f of dataOf(answer) as unknown[]) expect(checkRecord(f, FUENTE_SHAPE)).toEqual([]);
+  });
+
+  it('pages cards newest first, honouring skip and limit', async () => {
+    const [first, second] = [await api(page(0)), await api(page(30))];
+    const cards = [
+      ...(dataOf(first) as { _id: string; fecha: { tarjeta: string } }[]),
+      ...(dataOf(second) as []),
+    ];
+    expect(cards).toHaveLength(60);
+    expect(cards).toEqual(backend.sampleData.page([firstSource], 0, 60, backend.url));
+    const times = cards.map((c) => Date.parse(c.fecha.tarjeta));
+    expect(times.every((t, i) => i === 0 || t < (times[i - 1] ?? 0))).toBe(true);
+    for (const c of cards) expect(checkRecord(c, TARJETA_SHAPE)).toEqual([]);
+    for (const c of cards) expect(c).not.toHaveProperty('articulo.contenido');
+
+    const count = backend.sampleData.cardCount(firstSource);
+    expect(dataOf(await api(`/api/tarjeta?fuentes=${firstSource}&skip=${count - 5}&limit=30`))).toHaveLength(
+      5,
+    );
+    expect(dataOf(await api(`/api/tarjeta?fuentes=${firstSource}&skip=${count}&limit=30`))).toEqual([]);
+    expect(dataOf(await api('/api/tarjeta?fuentes=&skip=0&limit=30'))).toEqual([]);
+  });
+
+  it.each([
+    ['/api/tarjeta?skip=0&limit=30', 400],
+    ['/api/tarjeta?fuentes=nadie&skip=0&limit=30', 404],
+    ['/api/tarjeta?fuentes=altozano&skip=-1&limit=30', 400],
+    ['/api/tarjeta?fuentes=altozano&skip=0&limit=0', 400],
+    ['/api/tarjeta?fuentes=altozano&skip=0&limit=treinta', 400],
+    ['/api/tarjeta/nadie-1?createAppHtml=true', 404],
+    ['/api/tarjeta/altozano/1', 404],
+    ['/api/noticias', 404],
+  ])('answers %s with %i in a well-formed envelope', async (p, status) => {
+    const answer = await api(p);
+    expect(answer.status).toBe(status);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(answer.json).toMatchObject({ status: 'error', code: status, data: null });
+  });
+
+  it('refuses other methods on the API', async () => {
+    expect((await api('/api/fuente', { method: 'POST' })).status).toBe(405);
+  });
+
+  it.each([
+    ['a plain id', 1],
+    ['an id with a slash and dots', 7],
+    ['an id with a space and accents', 32],
+  ])('serves one card by %s, with its HTML only when asked', async (_, index) => {
+    const id = backend.sampleData.cardId(firstSource, index);
+    const withHtml = await api(`/api/tarjeta/${encodeURIComponent(id)}?createAppHtml=true`);
+    expect(withHtml.status).toBe(200);
+    const card = dataOf(withHtml) as { _id: string; articulo: { contenido?: string } };
+    expect(checkRecord(card, TARJETA_SHAPE)).toEqual([]);
+    expect(card._id).toBe(id);
+    expect(card.articulo.contenido).toBe(backend.sampleData.articleHtml(id, backend.url));
+    const bare = dataOf(await api(`/api/tarjeta/${encodeURIComponent(id)}`));
+    expect(bare).toEqual(backend.sampleData.card(id, backend.url, false));
+    expect(bare).not.toHaveProperty('articulo.contenido');
+  });
+
+  it('serves the pictures the data links to from its own origin', async () => {
+    const cards = backend.sampleData.page([firstSource], 0, 30, backend.url);
+    const picture = cards.find((c) => c.articulo.imagen?.extraida)?.articulo.imagen?.extraida ?? '';
+    const logo = backend.sampleData.fuentes(backend.url)[0]?.logo.fuente ?? '';
+    const html = backend.sampleData.articleHtml(cards[0]?._id ?? '', backend.url) ?? '';
+    const inline = /<img src="([^"]+)"/.exec(html)?.[1] ?? '';
+    for (const url of [picture, logo, inline].filter(Boolean)) {
+      expect(url.startsWith(`${backend.url}/media/`)).toBe(true);
+      const answer = await fetchAnswer(url);
+      expect(answer.status).toBe(200);
+      expect(answer.type).toBe('image/svg+xml; charset=utf-8');
+      expect(answer.text).toMatch(/^<svg /);
+    }
+    expect((await api('/media/img/nada.svg')).status).toBe(404);
+  });
+});
+
+describe('built app', () => {
+  it('serves index.html with a strict Content-Security-Policy', async () => {
+    const answer = await api('/', { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe('text/html; charset=utf-8');
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    for (const part of [
+      "script-src 'self'",
+      "img-src 'self' data: blob:",
+      "worker-src 'self' blob:",
+      'frame-src',
+      "style-src 'self' 'unsafe-inline'",
+      "object-src 'none'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).not.toContain('unsafe-eval');
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each([
+    ['/article', 'text/html', 200, 'text/html; charset=utf-8'],
+    ['/article', 'application/json', 404, 'text/plain; charset=utf-8'],
+    ['/assets/index-abc123.js', '*/*', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/missing-1.js', 'text/html', 404, 'text/plain; charset=utf-8'],
+  ])('GET %s accepting %s gives %i %s', async (p, accept, status, type) => {
+    const answer = await api(p, { headers: { accept } });
+    expect([answer.status, answer.type]).toEqual([status, type]);
+    if (status === 200 && type.startsWith('text/html')) expect(answer.text).toContain('<div id="app">');
+  });
+
+  it('keeps the service worker out of HTTP caches and hashed assets in them', async () => {
+    expect((await api('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+    expect((await api('/assets/index-abc123.js')).headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves files outside the app folder (%s)',
+    async (p) => {
+      const answer = await rawGet(backend.url, p);
+      expect(answer.body).not.toContain('not for you');
+      expect([200, 404]).toContain(answer.status);
+    },
+  );
+
+  it('says the app is not built when there is no index.html', async () => {
+    const bare = await startLocalBackend({ distDir: path.join(tmp, 'nothing-here') });
+    try {
+      const answer = await fetchAnswer(`${bare.url}/`, { headers: { accept: 'text/html' } });
+      expect(answer.status).toBe(503);
+      expect(answer.text).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('records method, raw path and query, decoded entries in order, and the status', async () => {
+    const ids = backend.sampleData.fuenteIds().slice(0, 2).join(',');
+    const id = backend.sampleData.cardId(firstSource, 7);
+    await api(`/api/tarjeta?fuentes=${encodeURIComponent(ids)}&skip=30&limit=30`);
+    await api(`/api/tarjeta/${encodeURIComponent(id)}?createAppHtml=true`);
+    const seen = await backend.control.requests();
+    expect(seen).toMatchObject([
+      {
+        method: 'GET',
+        path: '/api/tarjeta',
+        query: `fuentes=${encodeURIComponent(ids)}&skip=30&limit=30`,
+        params: [
+          ['fuentes', ids],
+          ['skip', '30'],
+          ['limit', '30'],
+        ],
+        status: 200,
+      },
+      { path: `/api/tarjeta/${encodeURIComponent(id)}`, params: [['createAppHtml', 'true']], status: 200 },
+    ]);
+    expect(seen[0]?.time).toBeGreaterThan(Date.now() - 60_000);
+    expect(lines.some((l) => /^GET \/api\/tarjeta\?fuentes=[^ ]+&skip=30&limit=30 200 \d+ms$/.test(l))).toBe(
+      true,
+    );
+  });
+});
+
+describe('faults', () => {
+  type Check = (answer: Answer, normal: Answer) => void;
+  const cases: [string, Fault, Check][] = [
+    [
+      'an error status keeps a well-formed envelope',
+      { kind: 'status', status: 500 },
+      (a, n) => {
+        expect(a.status).toBe(500);
+        expect(a.json).toEqual({ status: 'error', code: 500, data: dataOf(n) });
+      },
+    ],
+    [
+      'a malformed card at a position',
+      { kind: 'malformed', index: 3 },
+      (a, n) => {
+        const got = dataOf(a) as unknown[];
+        expect(checkRecord(got[3], TARJETA_SHAPE)).toEqual(['$.articulo.likes: not a number']);
+        expect([...got.slice(0, 3), ...got.slice(4)]).toEqual([
+          ...(dataOf(n) as unknown[]).slice(0, 3),
+          ...(dataOf(n) as unknown[]).slice(4),
+        ]);
+      },
+    ],
+    [
+      'a removed required key',
+      { kind: 'malformed', index: 0, key: 'fecha.tarjeta', remove: true },
+      (a) => {
+        expect(checkRecord((dataOf(a) as unknown[])[0], TARJETA_SHAPE)).toEqual(['$.fecha.tarjeta: missing']);
+      },
+    ],
+    [
+      'a list element that is not an object',
+      { kind: 'malformed', index: 1, key: '', value: 42 },
+      (a) => {
+        expect((dataOf(a) as unknown[])[1]).toBe(42);
+      },
+    ],
+    [
+      'a body that is not JSON',
+      { kind: 'notJson' },
+      (a) => {
+        expect([a.status, a.type, a.json]).toEqual([200, 'text/html; charset=utf-8', undefined]);
+      },
+    ],
+    [
+      'a body that is not JSON though labelled JSON',
+      { kind: 'notJson', contentType: 'application/json', body: '{"status":' },
+      (a) => {
+        expect([a.type, a.json]).toEqual(['application/json', undefined]);
+      },
+    ],
+    [
+      'an empty body',
+      { kind: 'empty' },
+      (a) => {
+        expect([a.status, a.type, a.text]).toEqual([200, 'application/json; charset=utf-8', '']);
+      },
+    ],
+    [
+      'added latency',
+      { kind: 'latency', ms: 150 },
+      (a, n) => {
+        expect(a.json).toEqual(n.json);
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, fault, check) => {
+    const normal = await api(page(0));
+    await backend.control.setFaults([fault]);
+    const started = performance.now();
+    const answer = await api(page(0));
+    if (fault.kind === 'latency') expect(performance.now() - started).toBeGreaterThanOrEqual(fault.ms - 5);
+    check(answer, normal);
+  });
+
+  it('drops the connection', async () => {
+    await backend.control.setFaults({ kind: 'drop' });
+    await expect(api(page(0))).rejects.toThrow();
+    await backend.control.setFaults([]);
+    expect((await api(page(0))).status).toBe(200);
+  });
+
+  it('breaks a single card and a source by their own default keys', async () => {
+    await backend.control.setFaults({ kind: 'malformed' });
+    const card = dataOf(
+      await api(`/api/tarjeta/${backend.sampleData.cardId(firstSource, 0)}?createAppHtml=true`),
+    );
+    expect(checkRecord(card, TARJETA_SHAPE)).toEqual(['$.articulo.likes: not a number']);
+    const fuentes = dataOf(await api('/api/fuente')) as unknown[];
+    expect(checkRecord(fuentes[0], FUENTE_SHAPE)).toEqual(['$.deprecatedId: not a number']);
+  });
+
+  it('is limited to a path, a skip value and a number of times', async () => {
+    await backend.control.setFaults([
+      { kind: 'status', status: 503, path: '/api/tarjeta?', skip: 30, times: 1 },
+    ]);
+    expect((await api(page(0))).status).toBe(200);
+    expect((await api('/api/fuente')).status).toBe(200);
+    expect((await api(`/api/tarjeta/${backend.sampleData.cardId(firstSource, 0)}`)).status).toBe(200);
+    expect((await api(page(30))).status).toBe(503);
+    expect((await api(page(30))).status).toBe(200);
+  });
+
+  it('reaches pictures when scoped to them, and adds latency to another fault', async () => {
+    await backend.control.setFaults([
+      { kind: 'latency', ms: 50, path: '/media/' },
+      { kind: 'status', status: 404, path: '/media/img/' },
+    ]);
+    const started = performance.now();
+    expect((await api('/media/img/altozano-1-1200x675.svg')).status).toBe(404);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(45);
+    expect((await api('/media/logo/altozano.svg')).status).toBe(200);
+    expect((await api(page(0))).status).toBe(200);
+  });
+
+  it('is cleared by reset, with the request log', async () => {
+    await backend.control.setFaults({ kind: 'status', status: 500 });
+    await api(page(0));
+    await backend.control.reset();
+    expect(await backend.control.requests()).toEqual([]);
+    expect((await api(page(0))).status).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown kind', { kind: 'slow' }],
+    ['a misspelt key', { kind: 'status', status: 500, time: 1 }],
+    ['a status out of range', { kind: 'status', status: 99 }],
+    ['a latency without ms', { kind: 'latency' }],
+    ['a relative path', { kind: 'empty', path: 'api/' }],
+    ['zero times', { kind: 'empty', times: 0 }],
+  ])('refuses %s', async (_, fault) => {
+    const answer = await backend.control.post('/__control/faults', fault);
+    expect(answer.status).toBe(400);
+    await expect(backend.control.setFaults(fault as Fault)).rejects.toThrow(/400/);
+  });
+});
+
+describe('control and local services', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['10.0.2.2', false],
+    ['::ffff:10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['fe80::1', false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  it('tells the seed and clock of its sample data', async () => {
+    expect((await backend.control.get('/__control/info')).body).toMatchObject({ seed: 3, now: NOW });
+  });
+
+  it('hands /__local/ to the local services and resets them with the rest', async () => {
+    expect((await backend.control.get('/__local/nothing-here')).status).toBe(404);
+    expect((await backend.control.post('/__local/analytics', { name: 'view_item', params: {} })).status).toBe(
+      204,
+    );
+    expect((await backend.control.get('/__local/control/analytics')).body).toMatchObject({
+      events: [{ name: 'view_item' }],
+    });
+    await backend.control.reset();
+    expect((await backend.control.get('/__local/control/analytics')).body).toEqual({ events: [] });
+  });
+});
+
+describe('forwarding to a real backend', () => {
+  let real: Server;
+  let realUrl: string;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    real = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      if (req.url?.startsWith('/api/fuente')) {
+        res.writeHead(200, { 'content-type': 'application/vnd.news+json' });
+        res.end('{"status":"ok","code":200,"data":[],"destacado":1.0}');
+      } else {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end('{"status":"error","code":404,"data":null}');
+      }
+    });
+    await new Promise<void>((resolve) => real.listen(0, '127.0.0.1', resolve));
+    realUrl = `http://127.0.0.1:${(real.address() as AddressInfo).port}`;
+  });
+
+  afterAll(
+    () =>
+      new Promise<void>((resolve) =>
+        real.close(() => {
+          resolve();
+        }),
+      ),
+  );
+
+  it('passes requests and answers through unchanged, faults still applying', async () => {
+    const proxy = await startLocalBackend({ backendUrl: `${realUrl}/api` });
+    try {
+      const fuente = await fetchAnswer(`${proxy.url}/api/fuente?appPackageNames=com.example.quendal`);
+      expect([fuente.status, fuente.type, fuente.text]).toEqual([
+        200,
+        'application/vnd.news+json',
+        '{"status":"ok","code":200,"data":[],"destacado":1.0}',
+      ]);
+      const card = await fetchAnswer(`${proxy.url}/api/tarjeta/a%2F..%2Fb?createAppHtml=true`);
+      expect(card.status).toBe(404);
+      expect(seen.slice(-2)).toEqual([
+        '/api/fuente?appPackageNames=com.example.quendal',
+        '/api/tarjeta/a%2F..%2Fb?createAppHtml=true',
+      ]);
+
+      await proxy.control.setFaults({ kind: 'status', status: 500, times: 1 });
+      expect((await fetchAnswer(`${proxy.url}/api/fuente`)).json).toEqual({
+        status: 'error',
+        code: 500,
+        data: [],
+      });
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('answers 502 in an envelope when the backend cannot be reached', async () => {
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const port = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+    const proxy = await startLocalBackend({ backendUrl: `http://127.0.0.1:${port}` });
+    try {
+      const answer = await fetchAnswer(`${proxy.url}/api/fuente`);
+      expect(answer.status).toBe(502);
+      expect(answer.json).toMatchObject({ status: 'error', code: 502, data: null });
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it.each([
+    ['https://news.example/api', '/api/fuente', 'a=1', 'https://news.example/api/fuente?a=1'],
+    ['https://news.example/api/', '/api/tarjeta', '', 'https://news.example/api/tarjeta'],
+    ['https://news.example', '/api/fuente', '', 'https://news.example/api/fuente'],
+    [
+      'https://news.example/v2/api',
+      '/api/tarjeta/x%2Fy',
+      'createAppHtml=true',
+      'https://news.example/v2/api/tarjeta/x%2Fy?createAppHtml=true',
+    ],
+    ['http://10.0.0.5:3000/base', '/api/fuente', '', 'http://10.0.0.5:3000/base/api/fuente'],
+  ])('maps %s + %s?%s to %s', (backendUrl, rawPath, rawQuery, expected) => {
+    expect(forwardTarget(new URL(backendUrl), rawPath, rawQuery)).toBe(expected);
+  });
+});
