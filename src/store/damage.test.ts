@@ -1,0 +1,149 @@
+// Opening damaged data files: trailing damage is cut off silently, a bad record fails the open.
+
+import { readFile, writeFile, readdir } from 'node:fs/promises';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FuenteAdapter } from '../models/fuente';
+import { fromHex, toHex, useScratchDirectories } from '../test-support/store-fixtures';
+import { NodeFileBackend } from './backends/node-file-backend';
+import { crc32 } from './crc32';
+import { CorruptBoxError } from './errors';
+import { Store } from './store';
+
+const scratch = useScratchDirectories();
+const backend = new NodeFileBackend({ sync: false });
+
+async function openWith(dir: string, bytes: Uint8Array | null) {
+  if (bytes !== null) await writeFile(`${dir}/box.box`, bytes);
+  const store = await Store.init(dir, backend);
+  store.registerAdapter(new FuenteAdapter());
+  const box = await store.openBox('box');
+  const entries = box.keys().map((k) => [k, box.get(k)]);
+  await store.close();
+  return { entries, file: new Uint8Array(await readFile(`${dir}/box.box`)) };
+}
+
+/** A frame with the right length and checksum around the given key-and-value bytes. */
+function frame(bodyHex: string): Uint8Array {
+  const body = fromHex(bodyHex);
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+// Three sound frames: 0 -> true, "a" -> "xy", then 0 removed.
+const FRAMES = [frame('00 00000000 03 01'), frame('01 01 61 04 02000000 7879'), frame('00 00000000')];
+const FILE = concat(...FRAMES);
+const ENDS = FRAMES.map((_, i) => FRAMES.slice(0, i + 1).reduce((n, f) => n + f.length, 0));
+const ENTRIES_AFTER: unknown[][] = [
+  [[0, true]],
+  [
+    [0, true],
+    ['a', 'xy'],
+  ],
+  [['a', 'xy']],
+];
+
+function expectedFor(wholeFrames: number) {
+  return {
+    entries: wholeFrames === 0 ? [] : ENTRIES_AFTER[wholeFrames - 1],
+    length: wholeFrames === 0 ? 0 : ENDS[wholeFrames - 1],
+  };
+}
+
+describe('trailing damage', () => {
+  it('opens a missing or empty data file as an empty box, creating it', async () => {
+    const dir = await scratch();
+    expect(await openWith(dir, null)).toEqual({ entries: [], file: new Uint8Array(0) });
+    expect(await openWith(dir, new Uint8Array(0))).toEqual({ entries: [], file: new Uint8Array(0) });
+  });
+
+  it('keeps exactly the whole frames before a cut at every offset, and truncates there', async () => {
+    const dir = await scratch();
+    for (let cut = 0; cut <= FILE.length; cut++) {
+      const whole = ENDS.filter((end) => end <= cut).length;
+      const { entries, file } = await openWith(dir, FILE.slice(0, cut));
+      const expected = expectedFor(whole);
+      expect({ cut, entries, length: file.length }).toEqual({ cut, ...expected });
+      expect(toHex(file)).toBe(toHex(FILE.slice(0, expected.length)));
+    }
+  });
+
+  it('drops the frame holding a flipped bit and every frame after it', async () => {
+    const dir = await scratch();
+    for (let offset = 0; offset < FILE.length; offset++) {
+      const hitFrame = ENDS.findIndex((end) => offset < end);
+      for (let bit = 0; bit < 8; bit++) {
+        const damaged = FILE.slice();
+        damaged[offset] = (damaged[offset] as number) ^ (1 << bit);
+        const { entries, file } = await openWith(dir, damaged);
+        const expected = expectedFor(hitFrame);
+        expect({ offset, bit, entries, length: file.length }).toEqual({ offset, bit, ...expected });
+      }
+    }
+  });
+
+  it('adds no entry for zero bytes or random garbage after sound frames', async () => {
+    const dir = await scratch();
+    for (let zeros = 1; zeros <= 12; zeros++) {
+      const { entries, file } = await openWith(dir, concat(FILE, new Uint8Array(zeros)));
+      expect(entries).toEqual(ENTRIES_AFTER[2]);
+      expect(file.length).toBe(FILE.length);
+    }
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ minLength: 1, maxLength: 64 }), async (garbage) => {
+        const { entries, file } = await openWith(dir, concat(FILE, garbage));
+        expect(entries).toEqual(ENTRIES_AFTER[2]);
+        expect(file.length).toBe(FILE.length);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('a frame whose checksum holds but whose content cannot be decoded', () => {
+  it.each([
+    ['an unknown key type', '02 00000000 00'],
+    ['no key at all', ''],
+    ['a key running past the frame', '01 05 6161'],
+    ['a value type with no adapter', '00 00000000 2a 00'],
+    ['text that is not UTF-8', '00 00000000 04 02000000 c328'],
+    ['a value running past the frame', '00 00000000 04 09000000 61'],
+    ['a Fuente without a text id', '00 00000000 21 02 00 01 0000000000000000 01 04 01000000 79'],
+    ['a Fuente whose nombre is missing', '00 00000000 21 01 00 04 01000000 78'],
+    ['a Fuente with a text orden', '00 00000000 21 03 00 04 01000000 78 01 04 01000000 79 03 04 00000000'],
+  ])('fails the open on %s and leaves the file as it was', async (_, body) => {
+    const dir = await scratch();
+    const bytes = concat(FRAMES[0] as Uint8Array, frame(body), FRAMES[1] as Uint8Array, new Uint8Array(3));
+    await writeFile(`${dir}/box.box`, bytes);
+    const store = await Store.init(dir, backend);
+    store.registerAdapter(new FuenteAdapter());
+    await expect(store.openBox('box')).rejects.toThrow(CorruptBoxError);
+    // Still failing the same way: the lock was given back and nothing was repaired.
+    await expect(store.openBox('box')).rejects.toThrow(CorruptBoxError);
+    expect(toHex(new Uint8Array(await readFile(`${dir}/box.box`)))).toBe(toHex(bytes));
+    expect(store.isBoxOpen('box')).toBe(false);
+    expect(await readdir(dir)).toEqual(['box.box']);
+  });
+
+  it('reads a Fuente whose fields come in any order, repeated or unknown', async () => {
+    const dir = await scratch();
+    const body =
+      '00 00000000 21 06 03 0100000000000008 40 01 04 01000000 79 09 03 01 00 04 01000000 77 00 04 01000000 78 02 00';
+    const { entries } = await openWith(dir, frame(body));
+    expect(entries).toEqual([[0, { id: 'x', nombre: 'y', logo: undefined, orden: 3 }]]);
+  });
+});
