@@ -1,0 +1,86 @@
+// A picture from the network, scaled to cover its box: a placeholder while it loads, an error view
+// when it cannot load, and a cross-fade between them. The bytes are kept by the picture cache of
+// the service worker (image-cache.ts), so a later start paints them without the network.
+import type { ComponentChild, JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './network-image.css';
+
+export interface NetworkImageProps {
+  readonly url: string;
+  /** CSS width and height of the box; numbers are pixels. */
+  readonly width: number | string;
+  readonly height: number | string;
+  /** Shown while the picture loads; faded out once it has. */
+  readonly placeholder?: ComponentChild;
+  /** Shown instead of the picture when it cannot load (also for an empty URL). */
+  readonly errorView?: ComponentChild;
+  readonly onError?: (url: string) => void;
+  readonly class?: string;
+}
+
+/** settled: shown with nothing left to fade (already decoded, or the fade has ended). */
+type Status = 'loading' | 'loaded' | 'settled' | 'error';
+
+const css = (size: number | string) => (typeof size === 'number' ? `${size}px` : size);
+
+export function NetworkImage(props: NetworkImageProps): JSX.Element {
+  const { url, placeholder, errorView, onError } = props;
+  const img = useRef<HTMLImageElement>(null);
+  const [state, setState] = useState<{ url: string; status: Status }>({
+    url,
+    status: url === '' ? 'error' : 'loading',
+  });
+  // A new URL starts over.
+  const status: Status = state.url === url ? state.status : url === '' ? 'error' : 'loading';
+
+  useLayoutEffect(() => {
+    const el = img.current;
+    // Already decoded (scrolled back into view, or held in memory): no placeholder, no fade.
+    if (el && el.complete && el.naturalWidth > 0) setState({ url, status: 'settled' });
+    else if (url === '') setState({ url, status: 'error' });
+    else setState((s) => (s.url === url ? s : { url, status: 'loading' }));
+  }, [url]);
+
+  const shown = status === 'loaded' || status === 'settled';
+  const classes = ['network-image', props.class, status === 'settled' ? 'network-image--settled' : '']
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div class={classes} style={{ width: css(props.width), height: css(props.height) }}>
+      {status !== 'error' && (
+        <img
+          ref={img}
+          class={shown ? 'network-image__picture is-shown' : 'network-image__picture'}
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => {
+            setState((s) => (s.status === 'settled' && s.url === url ? s : { url, status: 'loaded' }));
+          }}
+          onError={() => {
+            setState({ url, status: 'error' });
+            onError?.(url);
+          }}
+        />
+      )}
+      {status === 'error'
+        ? errorView !== undefined && <div class="network-image__layer">{errorView}</div>
+        : status !== 'settled' &&
+          placeholder !== undefined && (
+            <div
+              class={shown ? 'network-image__layer is-hidden' : 'network-image__layer'}
+              aria-hidden="true"
+              onTransitionEnd={(event) => {
+                if (event.target !== event.currentTarget) return;
+                // Faded out: drop the placeholder so its shimmer stops running.
+                setState((s) => (s.url === url && s.status === 'loaded' ? { url, status: 'settled' } : s));
+              }}
+            >
+              {placeholder}
+            </div>
+          )}
+    </div>
+  );
+}

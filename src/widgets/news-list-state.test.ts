@@ -1,0 +1,435 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/api-client';
+import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import {
+  setPlatformForTests,
+  type AdError,
+  type NativeAd,
+  type NativeAdOptions,
+  type Platform,
+} from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
+import { closeStore, initStore } from '../store';
+import { NodeFileBackend } from '../store/backends/node-file-backend';
+import { Level, resetLoggingForTests, rootLogger, type LogRecord } from '../telemetry/logger';
+import { tarjetas } from '../test-support/tarjetas';
+import { OWN_AD, _NewsListState, isNativeAd, type NewsItem } from './news-list-state';
+
+// ---- fakes at the port boundary ----
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeBackend {
+  readonly calls: { fuentes: readonly string[]; skip: number; answer: Deferred<TarjetaDto[]> }[] = [];
+  getTarjetas(fuentes: readonly string[], skip: number): Promise<TarjetaDto[]> {
+    const answer = deferred<TarjetaDto[]>();
+    this.calls.push({ fuentes, skip, answer });
+    return answer.promise;
+  }
+  last() {
+    const call = this.calls.at(-1);
+    if (!call) throw new Error('no request');
+    return call;
+  }
+}
+
+class FakeNativeAd implements NativeAd {
+  readonly kind = 'native';
+  readonly templateStyle;
+  readonly adUnitId;
+  readonly listener;
+  constructor(
+    readonly name: string,
+    options: NativeAdOptions,
+    private readonly log: string[],
+  ) {
+    this.adUnitId = options.adUnitId;
+    this.templateStyle = options.templateStyle;
+    this.listener = options.listener;
+  }
+  load(): void {
+    this.log.push(`load ${this.name}`);
+  }
+  mount(): () => void {
+    return () => undefined;
+  }
+  dispose(): void {
+    this.log.push(`dispose ${this.name}`);
+  }
+  succeed(): void {
+    this.listener.onAdLoaded(this);
+  }
+  fail(error: AdError = { code: 3, message: 'No fill' }): void {
+    this.listener.onAdFailedToLoad(this, error);
+  }
+}
+
+let backend: FakeBackend;
+let ads: FakeNativeAd[];
+let adLog: string[];
+let remoteAd: string | undefined;
+let records: LogRecord[];
+let dir: string;
+const lists: _NewsListState[] = [];
+
+beforeEach(async () => {
+  backend = new FakeBackend();
+  ads = [];
+  adLog = [];
+  remoteAd = '{"shouldShow": false}';
+  records = [];
+  resetLoggingForTests();
+  rootLogger.level = Level.WARNING;
+  rootLogger.onRecord((record) => records.push(record));
+  ServiceRegistry.reset();
+  ServiceRegistry.register(ApiClient, backend as unknown as ApiClient);
+  setPlatformForTests({
+    kind: 'test',
+    ads: {
+      createNativeAd: (options: NativeAdOptions) => {
+        const ad = new FakeNativeAd(`ad${ads.length}`, options, adLog);
+        ads.push(ad);
+        return ad;
+      },
+    },
+    remoteConfig: { getValue: (key: string) => (key === 'ad' ? remoteAd : undefined) },
+  } as unknown as Platform);
+  dir = await mkdtemp(join(tmpdir(), 'news-list-'));
+  await initStore(dir, new NodeFileBackend({ sync: false }));
+});
+
+afterEach(async () => {
+  for (const list of lists.splice(0)) list.dispose();
+  await closeStore();
+  await rm(dir, { recursive: true, force: true });
+  setPlatformForTests(undefined);
+  ServiceRegistry.reset();
+  resetLoggingForTests();
+});
+
+function newList(fuenteIds = ['f1']): _NewsListState {
+  const list = new _NewsListState({ visibilityKey: `Tab#${fuenteIds[0] ?? ''}`, fuenteIds });
+  lists.push(list);
+  list.initState();
+  return list;
+}
+
+/** Lets every page request run through its awaits. */
+async function settle(): Promise<void> {
+  await Promise.all(lists.map((list) => list.whenIdle()));
+}
+
+/** Answers the last request and lets the page land. */
+async function answer(cards: TarjetaDto[]): Promise<void> {
+  backend.last().answer.resolve(cards);
+  await settle();
+}
+
+function ids(items: readonly NewsItem[] | undefined): string[] {
+  return (items ?? []).map((item) =>
+    item === OWN_AD ? OWN_AD : item instanceof FakeNativeAd ? item.name : isNativeAd(item) ? '?' : item._id,
+  );
+}
+
+const range = (prefix: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+
+function loadNextPage(list: _NewsListState): void {
+  const n = list._feedController.value.items?.length ?? 0;
+  list._feedController.onItemsBuilt(n - 1);
+}
+
+// ---- tests ----
+
+describe('_NewsListState pages', () => {
+  it('builds the first page: marker, 8 cards, the ad, the other 22 cards; next key 30', async () => {
+    const list = newList(['f1']);
+    expect(ads).toHaveLength(1);
+    expect(adLog).toEqual(['load ad0']);
+    expect(ads[0]?.templateStyle).toBe('medium');
+
+    list._feedController.requestFirstPageIfNeeded();
+    expect(backend.last()).toMatchObject({ fuentes: ['f1'], skip: 0 });
+    await answer(tarjetas(30, 'a'));
+
+    const state = list._feedController.value;
+    expect(state.items).toHaveLength(32);
+    expect(ids(state.items)).toEqual([OWN_AD, ...range('a', 0, 7), 'ad0', ...range('a', 8, 29)]);
+    expect(state.nextKey).toBe(30);
+    // The page took ad0 and the next page gets a fresh one.
+    expect(adLog).toEqual(['load ad0', 'load ad1']);
+  });
+
+  it('builds a page of key 30: 9 cards, the newest ad, 21 cards; next key 60', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    expect(backend.last().skip).toBe(30);
+    await answer(tarjetas(30, 'b'));
+
+    const items = list._feedController.value.items ?? [];
+    expect(items).toHaveLength(63);
+    expect(ids(items.slice(32))).toEqual([...range('b', 0, 8), 'ad1', ...range('b', 9, 29)]);
+    expect(list._feedController.value.nextKey).toBe(60);
+  });
+
+  it.each([
+    [9, [...range('b', 0, 8), 'ad1']],
+    [5, [...range('b', 0, 4), 'ad1']],
+    [1, ['b0', 'ad1']],
+  ])('puts the ad last on a later page of %d cards', async (count, expected) => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    await answer(tarjetas(count, 'b'));
+    expect(ids(list._feedController.value.items?.slice(32))).toEqual(expected);
+    expect(list._feedController.value.nextKey).toBe(60);
+  });
+
+  it('keeps a short first page whole, with the ad at its end', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(3, 'a'));
+    expect(ids(list._feedController.value.items)).toEqual([OWN_AD, 'a0', 'a1', 'a2', 'ad0']);
+  });
+
+  it('ends the list at an empty page: no ad placed, nothing more asked', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    await answer([]);
+    const state = list._feedController.value;
+    expect(state.items).toHaveLength(32);
+    expect(state.nextKey).toBeUndefined();
+    loadNextPage(list);
+    expect(backend.calls).toHaveLength(2);
+    expect(ads).toHaveLength(2);
+  });
+
+  it('ends an empty source at its first page, keeping the house-ad marker', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer([]);
+    expect(list._feedController.value).toMatchObject({
+      items: [OWN_AD],
+      nextKey: undefined,
+      error: undefined,
+    });
+  });
+});
+
+describe('_NewsListState failures', () => {
+  it('logs a failed first page at SEVERE and sets the error; nothing retries by itself', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    const failure = new Error('HTTP 500');
+    backend.last().answer.reject(failure);
+    await settle();
+
+    expect(list._feedController.value).toMatchObject({ items: undefined, nextKey: 0, error: failure });
+    const severe = records.filter((r) => r.level === Level.SEVERE);
+    expect(severe).toHaveLength(1);
+    expect(severe[0]).toMatchObject({
+      loggerName: '_NewsListState',
+      message: 'Error: Error: HTTP 500',
+      error: failure,
+    });
+    expect(severe[0]?.stackTrace).toBeTruthy();
+    list._feedController.requestFirstPageIfNeeded();
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('retries a failed later page with the same key, keeping the loaded items', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    backend.last().answer.reject(new Error('offline'));
+    await settle();
+    expect(list._feedController.value.items).toHaveLength(32);
+    expect(list._feedController.value.error?.message).toBe('offline');
+    loadNextPage(list);
+    expect(backend.calls).toHaveLength(2);
+
+    list._feedController.retryLastFailedRequest();
+    loadNextPage(list);
+    expect(backend.calls.map((c) => c.skip)).toEqual([0, 30, 30]);
+    await answer(tarjetas(30, 'b'));
+    expect(list._feedController.value.items).toHaveLength(63);
+  });
+
+  it('fails the page when there is no ad to place', async () => {
+    setPlatformForTests({
+      kind: 'test',
+      ads: {
+        createNativeAd: () => {
+          throw new Error('no ads here');
+        },
+      },
+      remoteConfig: { getValue: () => '{}' },
+    } as unknown as Platform);
+    const list = newList();
+    expect(records.map((r) => r.message)).toEqual(['Error: Error: no ads here']);
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    expect(list._feedController.value.error?.message).toBe('There is no native ad to place');
+  });
+});
+
+describe('_NewsListState refresh and disposal', () => {
+  it('refresh empties the list at once and drops the late answer of the old request', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    const late = backend.last();
+
+    await list.refresh();
+    expect(list._feedController.value).toMatchObject({ items: undefined, nextKey: 0, error: undefined });
+    list._feedController.requestFirstPageIfNeeded();
+    const fresh = backend.last();
+    expect(fresh.skip).toBe(0);
+
+    // The old answer arrives while page 0 is still on its way, then page 0 lands.
+    late.answer.resolve(tarjetas(30, 'old'));
+    fresh.answer.resolve(tarjetas(30, 'new'));
+    await settle();
+    const items = ids(list._feedController.value.items);
+    expect(items).toHaveLength(32);
+    expect(items.filter((id) => id.startsWith('old'))).toEqual([]);
+    expect(list._feedController.value.nextKey).toBe(30);
+    // The fresh page 0 takes the ad made after the last page, never one already shown.
+    expect(items[9]).toBe('ad1');
+  });
+
+  it('drops a late answer or failure that arrives after the fresh page', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    const late = backend.last();
+    await list.refresh();
+    list._feedController.requestFirstPageIfNeeded();
+    backend.last().answer.resolve(tarjetas(30, 'new'));
+    // The old request is still waiting, so wait for the page itself.
+    await vi.waitFor(() => {
+      expect(list._feedController.value.items).toHaveLength(32);
+    });
+    const landed = list._feedController.value;
+
+    late.answer.resolve(tarjetas(30, 'old'));
+    await settle();
+    expect(list._feedController.value).toBe(landed);
+
+    loadNextPage(list);
+    const late2 = backend.last();
+    await list.refresh();
+    late2.answer.reject(new Error('late'));
+    await settle();
+    expect(list._feedController.value).toMatchObject({ items: undefined, error: undefined });
+  });
+
+  it('releases the controller, then every ad in order; a late answer creates no ad', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    const pending = backend.last();
+
+    list.dispose();
+    expect(list._feedController.isDisposed).toBe(true);
+    expect(adLog).toEqual(['load ad0', 'load ad1', 'dispose ad0', 'dispose ad1']);
+
+    pending.answer.resolve(tarjetas(30, 'b'));
+    await settle();
+    expect(ads).toHaveLength(2);
+    expect(list._feedController.value.items).toHaveLength(32);
+    list.loadAd();
+    expect(ads).toHaveLength(2);
+  });
+});
+
+describe('_NewsListState ad slots', () => {
+  it('shows no slot before any ad loads, every slot after the first load, never a released ad', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    loadNextPage(list);
+    await answer(tarjetas(30, 'b'));
+    const [ad0, ad1, ad2] = ads;
+    if (!ad0 || !ad1 || !ad2) throw new Error('three ads expected');
+    const slot0 = list.slotShown(ad0);
+    const slot1 = list.slotShown(ad1);
+    expect([slot0.value, slot1.value]).toEqual([false, false]);
+
+    ad1.succeed();
+    expect([slot0.value, slot1.value]).toEqual([true, true]);
+    expect(list.isAdLoaded(ad1)).toBe(true);
+    expect(list.isAdLoaded(ad0)).toBe(false);
+
+    ad0.fail();
+    expect([slot0.value, slot1.value]).toEqual([false, true]);
+    expect(adLog).toContain('dispose ad0');
+    const warning = records.find((r) => r.message === 'NativeAd onAdFailedToLoad');
+    expect(warning).toMatchObject({ level: Level.WARNING, error: { code: 3 } });
+
+    // Disposal releases the others once each; the failed one was released already.
+    list.dispose();
+    expect(adLog.filter((line) => line.startsWith('dispose'))).toEqual([
+      'dispose ad0',
+      'dispose ad1',
+      'dispose ad2',
+    ]);
+  });
+});
+
+describe('_NewsListState.loadOwnAd', () => {
+  it('returns the description and opens the settings box', async () => {
+    remoteAd = '{"shouldShow": true, "title": "Hola"}';
+    const list = newList();
+    const ad = await list.loadOwnAd();
+    expect(ad).toMatchObject({ shouldShow: true, title: 'Hola' });
+    const { store } = await import('../store');
+    expect(store().isBoxOpen('settings')).toBe(true);
+    expect(records).toEqual([]);
+  });
+
+  it.each([['not json'], ['[1]'], ['{"shouldShow": "yes"}'], ['{"buttonColor": 5}'], [undefined]])(
+    'logs one WARNING and returns nothing for %j',
+    async (text) => {
+      remoteAd = text;
+      const list = newList();
+      expect(await list.loadOwnAd()).toBeUndefined();
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject({ level: Level.WARNING, loggerName: '_NewsListState' });
+      expect(records[0]?.message.startsWith('Error: ')).toBe(true);
+    },
+  );
+
+  it('never fails a page when the description is broken', async () => {
+    remoteAd = '{"buttonColor": 5}';
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    expect(list._feedController.value.items).toHaveLength(32);
+    expect(records.map((r) => r.level)).toEqual([Level.WARNING]);
+  });
+});
