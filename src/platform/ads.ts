@@ -8,6 +8,16 @@ export interface AdSize {
 
 export const STANDARD_BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
+/**
+ * The anchored adaptive size for a width in whole pixels: the standard banner's proportions, 50 to
+ * 90 high, as the ad network sizes phone banners. Null for a width too small to hold one.
+ */
+export function anchoredAdaptiveBannerSize(width: number): AdSize | null {
+  const whole = Math.trunc(width);
+  if (whole < 32) return null;
+  return { width: whole, height: Math.min(90, Math.max(50, Math.round((whole * 50) / 320))) };
+}
+
 export interface AdError {
   readonly code: number;
   readonly message: string;

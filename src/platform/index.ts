@@ -19,7 +19,7 @@ export type * from './status-bar';
 export type * from './url-opener';
 export { ConsentFormError } from './consent';
 export type { Consent, PrivacyOptionsRequirementStatus } from './consent';
-export { STANDARD_BANNER_SIZE } from './ads';
+export { STANDARD_BANNER_SIZE, anchoredAdaptiveBannerSize } from './ads';
 export { isOpenableUrl } from './url-opener';
 
 let current: Platform | undefined;

@@ -1,0 +1,47 @@
+// Tiny DOM helpers for the local stand-ins' own views (test ads, consent form, notices). Styles go
+// through the CSSOM so a strict Content-Security-Policy without inline styles still allows them.
+
+type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Style,
+  children: readonly (Node | string)[] = [],
+  attributes: Readonly<Record<string, string>> = {},
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  element.append(...children);
+  return element;
+}
+
+const FONT = 'Nunito, system-ui, sans-serif';
+export const BASE_STYLE: Style = { fontFamily: FONT, boxSizing: 'border-box', color: '#1b1c18' };
+
+/** A short notice at the bottom of the screen, gone after a few seconds. */
+export function showNotice(text: string, millis = 3_000): void {
+  const notice = el(
+    'div',
+    {
+      ...BASE_STYLE,
+      position: 'fixed',
+      left: '16px',
+      right: '16px',
+      bottom: 'calc(24px + env(safe-area-inset-bottom))',
+      padding: '12px 16px',
+      borderRadius: '8px',
+      background: '#303030',
+      color: '#ffffff',
+      fontSize: '14px',
+      zIndex: '2147483646',
+      textAlign: 'center',
+    },
+    [text],
+    { role: 'status', 'data-local-notice': '' },
+  );
+  document.body.append(notice);
+  setTimeout(() => {
+    notice.remove();
+  }, millis);
+}

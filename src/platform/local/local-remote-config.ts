@@ -1,0 +1,105 @@
+// Remote configuration served by the local backend. Like the real service it keeps the last
+// activated values (here in localStorage, with the fetch time) and serves them, without a network
+// fetch, while the minimum fetch interval has not passed.
+import type { RemoteConfig, RemoteConfigDefaults, RemoteConfigSettings } from '../remote-config';
+import { getLocalJson, isRecord } from './local-endpoints';
+
+const STORAGE_KEY = 'quendal.remoteConfig';
+
+interface StoredConfig {
+  readonly fetchedAt: number;
+  readonly values: Readonly<Record<string, string>>;
+}
+
+function readStored(storage: Storage): StoredConfig | undefined {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null');
+    if (!isRecord(parsed) || typeof parsed.fetchedAt !== 'number' || !isRecord(parsed.values))
+      return undefined;
+    const values: Record<string, string> = {};
+    for (const [key, value] of Object.entries(parsed.values)) {
+      if (typeof value === 'string') values[key] = value;
+    }
+    return { fetchedAt: parsed.fetchedAt, values };
+  } catch {
+    return undefined;
+  }
+}
+
+function sameValues(
+  a: Readonly<Record<string, string>> | undefined,
+  b: Readonly<Record<string, string>>,
+): boolean {
+  if (!a) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+export class LocalRemoteConfig implements RemoteConfig {
+  // The service's own defaults until start-up sets ours.
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMillis: 60_000,
+    minimumFetchIntervalMillis: 12 * 3_600_000,
+  };
+  private defaults = new Map<string, string>();
+  private active: Readonly<Record<string, string>> | undefined;
+
+  constructor(
+    private readonly storage: Storage = localStorage,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.active = readStored(storage)?.values;
+  }
+
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = settings;
+    return Promise.resolve();
+  }
+
+  setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
+    this.defaults = new Map(Object.entries(defaults).map(([key, value]) => [key, String(value)]));
+    return Promise.resolve();
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const now = this.now();
+    const stored = readStored(this.storage);
+    if (
+      stored &&
+      now >= stored.fetchedAt &&
+      now - stored.fetchedAt < this.settings.minimumFetchIntervalMillis
+    ) {
+      const changed = !sameValues(this.active, stored.values);
+      this.active = stored.values;
+      return changed;
+    }
+    const values = await this.fetchValues();
+    this.storage.setItem(STORAGE_KEY, JSON.stringify({ fetchedAt: now, values } satisfies StoredConfig));
+    this.active = values;
+    return true;
+  }
+
+  getValue(key: string): string | undefined {
+    return this.active?.[key] ?? this.defaults.get(key);
+  }
+
+  private async fetchValues(): Promise<Record<string, string>> {
+    const timeout = this.settings.fetchTimeoutMillis;
+    let body: unknown;
+    try {
+      body = await getLocalJson('remote-config', undefined, AbortSignal.timeout(timeout));
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TimeoutError') {
+        throw new Error(`Remote configuration fetch timed out after ${timeout} ms`, { cause: error });
+      }
+      throw error;
+    }
+    if (!isRecord(body) || !isRecord(body.values))
+      throw new Error('Remote configuration answer is malformed');
+    const values: Record<string, string> = {};
+    for (const [key, value] of Object.entries(body.values)) {
+      if (typeof value === 'string') values[key] = value;
+    }
+    return values;
+  }
+}

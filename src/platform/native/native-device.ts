@@ -1,0 +1,114 @@
+// The small phone services on Capacitor plugins: share sheet, links, haptics, status bar, the
+// app's notification-settings page, package information and the app's lifecycle.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { AppLifecycle } from '../app-lifecycle';
+import type { Haptics as HapticsService } from '../haptics';
+import type { Unsubscribe } from '../messaging';
+import type { NotificationSettingsOpener } from '../notification-settings';
+import type { PackageInfo, PackageInfoSource } from '../package-info';
+import type { Share as ShareService } from '../share';
+import type { StatusBar as StatusBarService, StatusBarStyle } from '../status-bar';
+import { isOpenableUrl, type UrlOpener } from '../url-opener';
+
+export class NativeShare implements ShareService {
+  async share(text: string): Promise<void> {
+    try {
+      await Share.share({ text });
+    } catch (error) {
+      // Closing the sheet without choosing is the user's answer, not a failure.
+      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      throw error;
+    }
+  }
+}
+
+export class NativeUrlOpener implements UrlOpener {
+  canOpen(url: URL): Promise<boolean> {
+    // Every phone has a browser for web links, and nothing else is ever opened.
+    return Promise.resolve(isOpenableUrl(url));
+  }
+
+  async open(url: URL): Promise<boolean> {
+    if (!isOpenableUrl(url)) return false;
+    const { completed } = await AppLauncher.openUrl({ url: url.href });
+    return completed;
+  }
+}
+
+export class NativeHaptics implements HapticsService {
+  async lightImpact(): Promise<void> {
+    await Haptics.impact({ style: ImpactStyle.Light });
+  }
+}
+
+export class NativeStatusBar implements StatusBarService {
+  async setStyle(style: StatusBarStyle): Promise<void> {
+    // The plugin names the style after the background: Dark means light icons.
+    await StatusBar.setStyle({ style: style.icons === 'light' ? Style.Dark : Style.Light });
+    await StatusBar.setBackgroundColor({ color: style.color ?? '#00000000' });
+  }
+}
+
+interface NotificationSettingsPlugin {
+  open(): Promise<void>;
+}
+
+// Our own small Android plugin (android/NotificationSettingsPlugin.java beside this file): the
+// app's notification page needs the package name as an intent extra, which no stock plugin sends.
+const NotificationSettingsNative = registerPlugin<NotificationSettingsPlugin>('NotificationSettings');
+
+export class NativeNotificationSettings implements NotificationSettingsOpener {
+  async openNotificationSettings(): Promise<void> {
+    if (Capacitor.isPluginAvailable('NotificationSettings')) {
+      await NotificationSettingsNative.open();
+      return;
+    }
+    // Without the plugin the nearest page a bare intent action reaches is the list of apps.
+    const { completed } = await AppLauncher.openUrl({ url: 'android.settings.APPLICATION_SETTINGS' });
+    if (!completed) throw new Error('The notification settings page could not be opened');
+  }
+}
+
+export class NativePackageInfo implements PackageInfoSource {
+  private info: Promise<PackageInfo> | undefined;
+
+  getPackageInfo(): Promise<PackageInfo> {
+    this.info ??= App.getInfo().then((app) => ({
+      appName: app.name,
+      packageName: app.id,
+      version: app.version,
+      buildNumber: app.build,
+      buildSignature: '',
+    }));
+    return this.info;
+  }
+}
+
+function listen(registration: Promise<{ remove(): Promise<void> }>): Unsubscribe {
+  return () => {
+    void registration.then((handle) => handle.remove());
+  };
+}
+
+export class NativeAppLifecycle implements AppLifecycle {
+  onResume(listener: () => void): Unsubscribe {
+    return listen(App.addListener('resume', listener));
+  }
+
+  onBackButton(listener: () => void): Unsubscribe {
+    return listen(
+      App.addListener('backButton', () => {
+        listener();
+      }),
+    );
+  }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}
