@@ -8,15 +8,25 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-const { values } = parseArgs({
-  options: {
-    backend: { type: 'string' },
-    host: { type: 'string' },
-    port: { type: 'string' },
-    seed: { type: 'string' },
-  },
-  strict: true,
-});
+function readArgs(): { backend?: string; host?: string; port?: string; seed?: string } {
+  try {
+    return parseArgs({
+      options: {
+        backend: { type: 'string' },
+        host: { type: 'string' },
+        port: { type: 'string' },
+        seed: { type: 'string' },
+      },
+      strict: true,
+    }).values;
+  } catch (e) {
+    return fail(
+      `${e instanceof Error ? e.message : String(e)}\nUsage: serve [--host H] [--port P] [--seed N] [--backend URL]`,
+    );
+  }
+}
+
+const values = readArgs();
 
 const host = values.host ?? process.env['HOST'] ?? '127.0.0.1';
 const portText = values.port ?? process.env['PORT'] ?? '8080';
@@ -34,6 +44,7 @@ try {
     ...(backendUrl ? { backendUrl } : {}),
   });
   console.log(`Quendal is at ${server.url}/`);
+  if (!server.url.includes(host)) console.log(`  listening on ${host}, port ${new URL(server.url).port}`);
   console.log(backendUrl ? `  /api forwarded to ${backendUrl}` : `  sample data, seed ${seedText}`);
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
