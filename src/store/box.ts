@@ -80,7 +80,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private nextSeq = 1;
 
   private queue: Promise<unknown> = Promise.resolve();
-  private compactionQueued = false;
+  private compaction: Promise<void> | null = null;
   /** File state to put right before the next file operation, after a failure left it uncertain. */
   private repair: { kind: 'truncate'; length: number } | { kind: 'reload' } | null = null;
   private state: 'open' | 'closing' | 'closed' = 'open';
@@ -370,15 +370,17 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   }
 
   private enqueueCompaction(): Promise<void> {
-    if (this.compactionQueued) return this.whenIdle();
-    this.compactionQueued = true;
-    return this.enqueue(async () => {
+    // One compaction at a time: asking again while one is queued or running joins it.
+    if (this.compaction !== null) return this.compaction;
+    const compaction = this.enqueue(async () => {
       try {
         await this.runCompaction();
       } finally {
-        this.compactionQueued = false;
+        this.compaction = null;
       }
     });
+    this.compaction = compaction;
+    return compaction;
   }
 
   private async runCompaction(): Promise<void> {

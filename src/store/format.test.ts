@@ -209,14 +209,18 @@ describe('values', () => {
 
 describe('record adapters', () => {
   it.each([-1, 224, 1.5])('refuses type id %s', (typeId) => {
-    expect(() => { new TypeRegistry().register({ ...pointAdapter, typeId }); }).toThrow(StoreError);
+    expect(() => {
+      new TypeRegistry().register({ ...pointAdapter, typeId });
+    }).toThrow(StoreError);
   });
 
   it('refuses a taken type id and takes the ends of the range', () => {
     const registry = new TypeRegistry();
     registry.register({ ...pointAdapter, typeId: 0 });
     registry.register({ ...pointAdapter, typeId: 223 });
-    expect(() => { registry.register({ ...pointAdapter, typeId: 0 }); }).toThrow(/already taken/);
+    expect(() => {
+      registry.register({ ...pointAdapter, typeId: 0 });
+    }).toThrow(/already taken/);
     expect(toHex(encode(new Point(0, 0), registry)).slice(0, 2)).toBe('20');
   });
 

@@ -54,7 +54,12 @@ export class Store {
 
   /** Opens a box, reading its file; a box that is already open (or opening) is returned as it is. */
   openBox<T = unknown>(name: string): Promise<Box<T>> {
-    const boxName = checkBoxName(name);
+    let boxName: string;
+    try {
+      boxName = checkBoxName(name);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const open = this.boxes.get(boxName);
     if (open !== undefined) return Promise.resolve(open as Box<T>);
     let opening = this.opening.get(boxName);

@@ -1,0 +1,248 @@
+// Boxes as their users see them: names, key order, reads, change events, write order and files.
+
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { useScratchDirectories } from '../test-support/store-fixtures';
+import { FaultyFileBackend } from './backends/faulty-file-backend';
+import { NodeFileBackend } from './backends/node-file-backend';
+import type { Box } from './box';
+import { StoreError } from './errors';
+import type { FileBackend } from './file-backend';
+import { Store } from './store';
+import type { BoxEvent } from './types';
+
+const scratch = useScratchDirectories();
+
+async function freshStore(backend: FileBackend = new NodeFileBackend({ sync: false })) {
+  const dir = await scratch();
+  return { dir, store: await Store.init(dir, backend) };
+}
+
+function recordEvents<T>(box: Box<T>): BoxEvent<T>[] {
+  const events: BoxEvent<T>[] = [];
+  box.watch((e) => events.push(e));
+  return events;
+}
+
+const put = (key: number | string, value: unknown) => ({ key, value, deleted: false });
+const removed = (key: number | string) => ({ key, value: undefined, deleted: true });
+
+describe('opening and naming', () => {
+  it('compares names without case and returns an open or opening box as it is', async () => {
+    const { dir, store } = await freshStore();
+    const [a, b] = await Promise.all([store.openBox('Settings'), store.openBox('SETTINGS')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('settings')).toBe(a);
+    expect(store.box('sEttings')).toBe(a);
+    expect(a.name).toBe('settings');
+    expect((await readdir(dir)).sort()).toEqual(['settings.box', 'settings.lock']);
+    await store.close();
+    expect(await readdir(dir)).toEqual(['settings.box']);
+  });
+
+  it('fails to get a box that is not open, and to write to a closed one', async () => {
+    const { store } = await freshStore();
+    expect(() => store.box('fuentes')).toThrow(StoreError);
+    const box = await store.openBox('fuentes');
+    await box.close();
+    expect(() => store.box('fuentes')).toThrow(/not open/);
+    await expect(box.put(0, 1)).rejects.toThrow(/closed/);
+  });
+
+  it.each(['', '.', '..', 'a/b', 'a\\b'])('refuses the box name %j', async (name) => {
+    const { store } = await freshStore();
+    await expect(store.openBox(name)).rejects.toThrow(StoreError);
+  });
+
+  it('uses the data file when both it and a compaction copy exist, else the copy', async () => {
+    const { dir, store } = await freshStore();
+    const box = await store.openBox('b');
+    await box.put('k', 'data');
+    await box.close();
+    const dataBytes = await readFile(`${dir}/b.box`);
+    await writeFile(`${dir}/b.boxc`, new Uint8Array([1, 2, 3]));
+    expect((await store.openBox('b')).get('k')).toBe('data');
+    expect(await readdir(dir)).not.toContain('b.boxc');
+    await store.close();
+
+    await writeFile(`${dir}/b.boxc`, dataBytes);
+    await writeFile(`${dir}/b.box`, new Uint8Array(0));
+    const { rm } = await import('node:fs/promises');
+    await rm(`${dir}/b.box`);
+    expect((await store.openBox('b')).get('k')).toBe('data');
+    expect((await readdir(dir)).sort()).toEqual(['b.box', 'b.lock']);
+    await store.close();
+  });
+});
+
+describe('reading', () => {
+  it('orders integer keys ascending, then text keys by code unit', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox<string>('b');
+    for (const key of ['b', 5, 'B', 0, 'a', 4294967295, 'é', 'Z']) await box.put(key, `v${String(key)}`);
+    const order = [0, 5, 4294967295, 'B', 'Z', 'a', 'b', 'é'];
+    expect(box.keys()).toEqual(order);
+    expect(box.values()).toEqual(order.map((k) => `v${String(k)}`));
+    expect(order.map((_, i) => box.keyAt(i))).toEqual(order);
+    expect(box.getAt(3)).toBe('vB');
+    expect(() => box.keyAt(8)).toThrow(RangeError);
+    expect(() => box.getAt(-1)).toThrow(RangeError);
+    expect([box.length, box.isEmpty, box.containsKey('a'), box.containsKey('A'), box.get('A')]).toEqual([
+      8,
+      false,
+      true,
+      false,
+      undefined,
+    ]);
+    await box.delete(5);
+    await store.close();
+    const reopened = await store.openBox<string>('b');
+    expect(reopened.keys()).toEqual([0, 4294967295, 'B', 'Z', 'a', 'b', 'é']);
+    await store.close();
+  });
+});
+
+describe('change events', () => {
+  it('emits one event per change, at once, before the file is written', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    const events = recordEvents(box);
+    const writing = box.put('k', 1);
+    expect(events).toEqual([put('k', 1)]);
+    expect(box.get('k')).toBe(1);
+    await writing;
+    await box.delete('missing');
+    await box.delete('k');
+    expect(events).toEqual([put('k', 1), removed('k')]);
+    await store.close();
+  });
+
+  it('gives add-all keys after the highest integer key inserted, and clear removes each entry', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    await box.put(7, 'seven');
+    await box.delete(7);
+    const events = recordEvents(box);
+    expect(await box.addAll(['a', 'b'])).toEqual([8, 9]);
+    await box.put('t', true);
+    expect(await box.clear()).toBe(3);
+    expect(await box.addAll(['c'])).toEqual([0]);
+    expect(events).toEqual([
+      put(8, 'a'),
+      put(9, 'b'),
+      put('t', true),
+      removed(8),
+      removed(9),
+      removed('t'),
+      put(0, 'c'),
+    ]);
+    await store.close();
+    // Reopened, counting goes on from the keys in the file.
+    expect(await (await store.openBox('b')).addAll(['d'])).toEqual([1]);
+    await store.close();
+  });
+
+  it('calls every listener of a listenable view once per event, subscribed only while it has listeners', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    const view = box.listenable();
+    const subscribed = () => (view as unknown as { isSubscribed: boolean }).isSubscribed;
+    expect(subscribed()).toBe(false);
+    const calls = { first: 0, second: 0 };
+    const first = () => calls.first++;
+    const second = () => calls.second++;
+    view.addListener(first);
+    view.addListener(second);
+    expect(subscribed()).toBe(true);
+    await box.addAll([1, 2, 3]);
+    expect(calls).toEqual({ first: 3, second: 3 });
+    view.removeListener(first);
+    await box.put(0, 'x');
+    view.removeListener(second);
+    expect(subscribed()).toBe(false);
+    await box.clear();
+    expect(calls).toEqual({ first: 3, second: 4 });
+    expect(view.box).toBe(box);
+    await store.close();
+  });
+});
+
+/** A backend whose truncates wait for a signal, to look inside a clear. */
+class GatedTruncate extends NodeFileBackend {
+  open: () => void = () => undefined;
+  readonly log: string[] = [];
+  override async append(path: string, bytes: Uint8Array) {
+    this.log.push(`append ${bytes.length}`);
+    await super.append(path, bytes);
+  }
+  override async truncate(path: string, length: number) {
+    this.log.push(`truncate ${length}`);
+    await new Promise<void>((resolve) => (this.open = resolve));
+    await super.truncate(path, length);
+  }
+}
+
+describe('writing', () => {
+  it('runs the file operations of a box one after another in call order', async () => {
+    const backend = new GatedTruncate({ sync: false });
+    const { dir, store } = await freshStore(backend);
+    const box = await store.openBox('b');
+    backend.log.length = 0;
+    const ops = [box.put('a', 1), box.put('b', 'xx'), box.clear(), box.put('c', true)];
+    // The clear has not emptied the file yet, so memory still holds everything.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(box.keys()).toEqual(['a', 'b', 'c']);
+    expect(backend.log).toEqual(['append 20', 'append 18', 'truncate 0']);
+    backend.open();
+    await Promise.all(ops);
+    expect(backend.log).toEqual(['append 20', 'append 18', 'truncate 0', 'append 13']);
+    // The put asked for after the clear survives it, in memory and in the file.
+    expect(box.keys()).toEqual(['c']);
+    expect((await readFile(`${dir}/b.box`)).length).toBe(13);
+    await store.close();
+  });
+
+  it('leaves memory untouched when a clear cannot empty the file', async () => {
+    const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
+    const { store } = await freshStore(faulty);
+    const box = await store.openBox('b');
+    await box.addAll([1, 2]);
+    const events = recordEvents(box);
+    faulty.inject({ nth: 1, ops: ['truncate'] });
+    await expect(box.clear()).rejects.toThrow(/Injected/);
+    expect(box.values()).toEqual([1, 2]);
+    expect(events).toEqual([]);
+    await store.close();
+    expect((await store.openBox('b')).values()).toEqual([1, 2]);
+    await store.close();
+  });
+
+  it('fails a value that cannot be stored without changing anything', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    const events = recordEvents(box);
+    await expect(box.put('k', { plain: 'object' })).rejects.toThrow(/No adapter/);
+    await expect(box.addAll([1, undefined])).rejects.toThrow(StoreError);
+    await expect(box.put(-1, 1)).rejects.toThrow(StoreError);
+    expect([box.length, events.length]).toEqual([0, 0]);
+    expect(await box.addAll([1])).toEqual([0]);
+    await store.close();
+  });
+
+  it('compacts the settings box to its one live frame after 62 closes of the house ad', async () => {
+    const { dir, store } = await freshStore();
+    const box = await store.openBox('settings');
+    const frameLength = 56;
+    for (let n = 1; n <= 62; n++) {
+      await box.put('lastClosedOwnAd', `2024-05-01T13:45:10.${String(n).padStart(6, '0')}`);
+      await box.whenIdle();
+      const size = (await readFile(`${dir}/settings.box`)).length;
+      // Up to 61 writes, 60 entries are dead: not enough to compact.
+      expect(size).toBe(n < 62 ? n * frameLength : frameLength);
+    }
+    await store.close();
+    expect((await store.openBox('settings')).get('lastClosedOwnAd')).toBe('2024-05-01T13:45:10.000062');
+    expect((await readdir(dir)).sort()).toEqual(['settings.box', 'settings.lock']);
+    await store.close();
+  });
+});
