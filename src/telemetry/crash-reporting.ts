@@ -75,8 +75,9 @@ let uninstallDispatcherHook: (() => void) | undefined;
  * The dispatcher hook: errors nobody handled (thrown in callbacks, rejected promises nobody
  * awaited) are reported, then marked handled so the platform does not treat them again.
  */
-export function installDispatcherHook(target: Window = window): () => void {
+export function installDispatcherHook(target?: Window): () => void {
   if (uninstallDispatcherHook) return uninstallDispatcherHook;
+  const on = target ?? window;
   const onError = (event: ErrorEvent): void => {
     const error: unknown = event.error ?? new Error(event.message || 'Unknown error');
     reportNonFatal(error, undefined, 'dispatcher-hook');
@@ -86,11 +87,11 @@ export function installDispatcherHook(target: Window = window): () => void {
     reportNonFatal(event.reason, undefined, 'dispatcher-hook');
     event.preventDefault();
   };
-  target.addEventListener('error', onError);
-  target.addEventListener('unhandledrejection', onRejection);
+  on.addEventListener('error', onError);
+  on.addEventListener('unhandledrejection', onRejection);
   uninstallDispatcherHook = () => {
-    target.removeEventListener('error', onError);
-    target.removeEventListener('unhandledrejection', onRejection);
+    on.removeEventListener('error', onError);
+    on.removeEventListener('unhandledrejection', onRejection);
     uninstallDispatcherHook = undefined;
   };
   return uninstallDispatcherHook;

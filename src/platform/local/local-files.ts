@@ -12,5 +12,4 @@ export class LocalFiles implements Files {
     // Wired to the OPFS backend once the store ships it.
     return Promise.reject(new Error('The OPFS file backend is not available yet'));
   }
-
 }

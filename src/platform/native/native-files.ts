@@ -13,5 +13,4 @@ export class NativeFiles implements Files {
     // Wired to the Capacitor Filesystem backend once the store ships it.
     return Promise.reject(new Error('The Capacitor Filesystem file backend is not available yet'));
   }
-
 }
