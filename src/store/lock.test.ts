@@ -1,0 +1,81 @@
+// The box lock: a second open of an open box fails, from this process or another, and a holder
+// that dies does not leave the box locked.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useScratchDirectories } from '../test-support/store-fixtures';
+import { NodeFileBackend } from './backends/node-file-backend';
+import { BoxLockedError } from './errors';
+import { Store } from './store';
+
+const scratch = useScratchDirectories();
+const childScript = fileURLToPath(new URL('../test-support/store-lock-child.ts', import.meta.url));
+const tsxLoader = createRequire(import.meta.url).resolve('tsx');
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+});
+
+/** Starts the child; resolves with its first line of output. */
+function runChild(dir: string, mode: 'try' | 'hold'): { child: ChildProcess; said: Promise<string> } {
+  const child = spawn(process.execPath, ['--import', tsxLoader, childScript, dir, mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const said = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`child exited (${String(code)}) having said ${JSON.stringify(out)}`));
+    });
+  });
+  return { child, said };
+}
+
+describe('box lock', () => {
+  it('keeps another store instance in this process out while the box is open', async () => {
+    const dir = await scratch();
+    const first = await Store.init(dir, new NodeFileBackend());
+    const second = await Store.init(dir, new NodeFileBackend());
+    const box = await first.openBox('b');
+    await box.put('k', 1);
+    await expect(second.openBox('B')).rejects.toThrow(BoxLockedError);
+    // The failed open touched nothing of the open box.
+    await box.put('k', 2);
+    await first.close();
+    expect((await second.openBox('b')).get('k')).toBe(2);
+    await second.close();
+  });
+
+  it('keeps another process out while the box is open, and lets it in after close', async () => {
+    const dir = await scratch();
+    const store = await Store.init(dir, new NodeFileBackend());
+    await store.openBox('b');
+    expect(await runChild(dir, 'try').said).toBe('locked');
+    await store.close();
+    expect(await runChild(dir, 'try').said).toBe('opened');
+  }, 30_000);
+
+  it('is held by another process until that process dies, even without closing', async () => {
+    const dir = await scratch();
+    const { child, said } = runChild(dir, 'hold');
+    expect(await said).toBe('opened');
+    const store = await Store.init(dir, new NodeFileBackend());
+    await expect(store.openBox('b')).rejects.toThrow(BoxLockedError);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    // The dead holder's lock file is still there; opening empties it and takes the lock.
+    expect(await readdir(dir)).toContain('b.lock');
+    await store.openBox('b');
+    expect(await runChild(dir, 'try').said).toBe('locked');
+    await store.close();
+  }, 30_000);
+});
