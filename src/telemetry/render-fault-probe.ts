@@ -1,4 +1,4 @@
-// Test-only: fails one render when the local platform was asked to (see local/diagnostics.ts), so
+// Test-only: fails one render when a browser test asks for it (see local/diagnostics.ts), so
 // the browser tests can check the root error boundary's report. Renders nothing otherwise.
 import { platform } from '../platform';
 

@@ -1,24 +1,118 @@
-// Test-only faults for the browser tests, switched on by opening the app with ?test-faults. Then
-// window.__quendalFaults.render() makes the next render fail inside the root error boundary.
+// Test-only hooks for the browser tests, switched on by opening the app with ?test-hooks and
+// absent otherwise. They let a test fail a render inside the app's error boundary, see the push
+// messages the app was handed, and load test ads through the running adapters.
 import { signal } from '@preact/signals';
-import type { PlatformDiagnostics } from '../platform';
+import type { AdError, AdSize, InterstitialAd, ViewAd } from '../ads';
+import type { RemoteMessage } from '../messaging';
+import type { Platform, PlatformDiagnostics } from '../platform';
 
-export const TEST_FAULTS_PARAM = 'test-faults';
+export const TEST_HOOKS_PARAM = 'test-hooks';
+
+export type AdOutcome =
+  { readonly outcome: 'loaded' } | { readonly outcome: 'failed'; readonly error: AdError };
+
+export interface TestHooks {
+  /** Makes the next render of the fault probe throw. */
+  failRender(): void;
+  /** Messages handed to the app: the initial one when asked for, and each that opened the app. */
+  readonly messages: { readonly via: 'initial' | 'opened'; readonly message: RemoteMessage }[];
+  /** Loads an ad of that kind and, when it loads, draws it (banner and native into a new element). */
+  loadAd(kind: 'banner' | 'native' | 'interstitial', size?: AdSize): Promise<AdOutcome>;
+  /** Shows the interstitial loaded last; resolves when the user has closed it. */
+  showInterstitial(): Promise<'dismissed' | 'failed'>;
+}
 
 declare global {
   interface Window {
-    __quendalFaults?: { render(): void };
+    __quendalTest?: TestHooks;
   }
 }
 
-export function createDiagnostics(): PlatformDiagnostics | undefined {
-  if (!new URL(location.href).searchParams.has(TEST_FAULTS_PARAM)) return undefined;
+export function testHooksRequested(): boolean {
+  return new URL(location.href).searchParams.has(TEST_HOOKS_PARAM);
+}
+
+/** Wraps the platform's messaging to record deliveries, and installs window.__quendalTest. */
+export function installTestHooks(platform: Platform): PlatformDiagnostics {
   const renderFault = signal(false);
-  window.__quendalFaults = {
-    render() {
+  const messages: TestHooks['messages'] = [];
+  const messaging = platform.messaging;
+  const originalInitial = messaging.getInitialMessage.bind(messaging);
+  messaging.getInitialMessage = async () => {
+    const message = await originalInitial();
+    if (message) messages.push({ via: 'initial', message });
+    return message;
+  };
+  messaging.onMessageOpenedApp((message) => {
+    messages.push({ via: 'opened', message });
+  });
+
+  let interstitial: InterstitialAd | undefined;
+  const hooks: TestHooks = {
+    failRender() {
       renderFault.value = true;
     },
+    messages,
+    loadAd(kind, size) {
+      const ads = platform.ads;
+      return new Promise((resolve) => {
+        if (kind === 'interstitial') {
+          ads.loadInterstitialAd({
+            adUnitId: 'test-hooks-interstitial',
+            callback: {
+              onAdLoaded(ad) {
+                interstitial = ad;
+                resolve({ outcome: 'loaded' });
+              },
+              onAdFailedToLoad(error) {
+                resolve({ outcome: 'failed', error });
+              },
+            },
+          });
+          return;
+        }
+        const host = document.createElement('div');
+        host.dataset.testAdHost = kind;
+        Object.assign(host.style, { width: '100%', height: kind === 'native' ? '320px' : 'auto' });
+        const listener = {
+          onAdLoaded(ad: ViewAd) {
+            document.body.append(host);
+            ad.mount(host);
+            resolve({ outcome: 'loaded' });
+          },
+          onAdFailedToLoad(ad: ViewAd, error: AdError) {
+            ad.dispose();
+            resolve({ outcome: 'failed', error });
+          },
+        };
+        const ad =
+          kind === 'banner'
+            ? ads.createBannerAd({
+                adUnitId: 'test-hooks-banner',
+                size: size ?? { width: 320, height: 50 },
+                listener,
+              })
+            : ads.createNativeAd({ adUnitId: 'test-hooks-native', templateStyle: 'medium', listener });
+        ad.load();
+      });
+    },
+    showInterstitial() {
+      const ad = interstitial;
+      if (!ad) return Promise.resolve('failed');
+      return new Promise((resolve) => {
+        ad.fullScreenContentCallback = {
+          onAdDismissedFullScreenContent() {
+            resolve('dismissed');
+          },
+          onAdFailedToShowFullScreenContent() {
+            resolve('failed');
+          },
+        };
+        void ad.show();
+      });
+    },
   };
+  window.__quendalTest = hooks;
   return {
     renderFault,
     consumeRenderFault() {

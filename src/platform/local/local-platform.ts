@@ -1,6 +1,6 @@
 // The adapter set for a browser on this machine, over the local backend's stand-ins under /__local/.
 import type { Platform } from '../platform';
-import { createDiagnostics } from './diagnostics';
+import { installTestHooks, testHooksRequested } from './diagnostics';
 import { LocalMobileAds } from './local-ads';
 import { LocalConsent } from './local-consent';
 import {
@@ -18,8 +18,7 @@ import { LocalRemoteConfig } from './local-remote-config';
 import { LocalAnalytics, LocalCrashReports } from './local-telemetry';
 
 export function createLocalPlatform(): Promise<Platform> {
-  const diagnostics = createDiagnostics();
-  return Promise.resolve({
+  const services: Platform = {
     kind: 'local',
     remoteConfig: new LocalRemoteConfig(),
     analytics: new LocalAnalytics(),
@@ -35,6 +34,8 @@ export function createLocalPlatform(): Promise<Platform> {
     packageInfo: new LocalPackageInfo(),
     files: new LocalFiles(),
     app: new LocalAppLifecycle(),
-    ...(diagnostics ? { diagnostics } : {}),
-  });
+  };
+  return Promise.resolve(
+    testHooksRequested() ? { ...services, diagnostics: installTestHooks(services) } : services,
+  );
 }
