@@ -7,13 +7,13 @@ import { FaultyFileBackend, type FaultPlan } from './backends/faulty-file-backen
 import { NodeFileBackend } from './backends/node-file-backend';
 import type { Box } from './box';
 import { Store } from './store';
-import type { BoxEvent } from './types';
+import type { BoxEvent, Key } from './types';
 
 const scratch = useScratchDirectories();
 const plain = new NodeFileBackend({ sync: false });
 const KINDS = ['before', 'after', 'torn'] as const;
 
-const contents = (box: Box) => box.keys().map((k) => [k, box.get(k)]);
+const contents = (box: Box) => box.keys().map((k): [Key, unknown] => [k, box.get(k)]);
 const fileHex = async (dir: string) => toHex(new Uint8Array(await readFile(`${dir}/b.box`)));
 
 async function reopenedContents(dir: string) {

@@ -28,7 +28,7 @@ function runChild(dir: string, mode: 'try' | 'hold'): { child: ChildProcess; sai
   children.push(child);
   const said = new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) resolve(out.trim());
     });
