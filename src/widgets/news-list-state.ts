@@ -9,6 +9,7 @@ import { platform, type NativeAd } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
 import { currentStackTrace, getLogger, remoteConfig } from '../telemetry';
+import { SETTINGS_BOX } from '../utils/hive-utils';
 import { PagingController } from './paging-controller';
 
 /** The marker item where the house ad goes, first on the first page. */
@@ -16,7 +17,6 @@ export const OWN_AD = 'ownAd';
 
 export type NewsItem = TarjetaDto | NativeAd | typeof OWN_AD;
 
-export const SETTINGS_BOX = 'settings';
 export const PAGE_SIZE = 30;
 /** Where each page takes its native ad: the tenth item. */
 export const NATIVE_AD_POSITION = 9;

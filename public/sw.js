@@ -1,0 +1,115 @@
+// Keeps the feed's pictures on the device, so a later start paints them without the network:
+// cache-first for picture requests, bounded in number and in age. Nothing else goes through here.
+/* global self, caches, fetch, Response, URL */
+
+const CACHE = 'quendal-pictures-v1';
+/** When each picture was stored, by URL; kept apart so opaque (cross-origin) answers can be kept too. */
+const TIMES = 'quendal-picture-times-v1';
+const MAX_ENTRIES = 250;
+const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith('quendal-picture') && name !== CACHE && name !== TIMES)
+          .map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+function isPicture(request) {
+  if (request.method !== 'GET') return false;
+  const url = new URL(request.url);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return request.destination === 'image';
+}
+
+function cacheable(response) {
+  return response.type === 'opaque' || (response.ok && response.status === 200);
+}
+
+async function storedAt(times, url) {
+  const stamp = await times.match(url);
+  return stamp ? Number(await stamp.text()) : 0;
+}
+
+async function store(url, response) {
+  try {
+    const [pictures, times] = await Promise.all([caches.open(CACHE), caches.open(TIMES)]);
+    await pictures.put(url, response);
+    await times.put(url, new Response(String(Date.now())));
+    await trim(pictures, times);
+  } catch {
+    // Out of space or storage refused: the picture still showed, it just is not kept.
+  }
+}
+
+/** Drops the oldest pictures beyond the bound; keys come back oldest first. */
+async function trim(pictures, times) {
+  const keys = await pictures.keys();
+  const excess = keys.length - MAX_ENTRIES;
+  for (let i = 0; i < excess; i++) {
+    await pictures.delete(keys[i]);
+    await times.delete(keys[i].url);
+  }
+}
+
+async function pictureFor(event) {
+  const { request } = event;
+  const url = request.url;
+  let cached;
+  try {
+    const [pictures, times] = await Promise.all([caches.open(CACHE), caches.open(TIMES)]);
+    cached = await pictures.match(url);
+    if (cached && Date.now() - (await storedAt(times, url)) < MAX_AGE_MS) return cached;
+  } catch {
+    cached = undefined;
+  }
+  try {
+    const response = await fetch(request);
+    if (cacheable(response)) event.waitUntil(store(url, response.clone()));
+    return response;
+  } catch (error) {
+    // Offline: an old picture beats none.
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  if (!isPicture(event.request)) return;
+  event.respondWith(pictureFor(event));
+});
+
+// Pictures the page loaded before this worker took control, sent by the page once it has.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'cache-pictures' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((url) => typeof url === 'string').slice(0, MAX_ENTRIES);
+  event.waitUntil(
+    (async () => {
+      const pictures = await caches.open(CACHE);
+      for (const url of urls) {
+        const parsed = new URL(url, self.location.href);
+        if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') continue;
+        if (await pictures.match(parsed.href)) continue;
+        try {
+          const sameOrigin = parsed.origin === self.location.origin;
+          const response = await fetch(parsed.href, sameOrigin ? {} : { mode: 'no-cors' });
+          if (cacheable(response)) await store(parsed.href, response);
+        } catch {
+          // Gone or offline: it is fetched again when it is next shown.
+        }
+      }
+    })(),
+  );
+});

@@ -1,0 +1,55 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, NavigatorState, type RouteSettings } from '../app/navigator';
+import { tarjeta } from '../test-support/tarjetas';
+import { NewsCard } from './news-card';
+
+afterEach(cleanup);
+
+function renderInNavigator(card: ReturnType<typeof tarjeta>) {
+  const pushed: RouteSettings[] = [];
+  const state = new NavigatorState(
+    { settings: { name: '/' }, builder: () => <NewsCard tarjeta={card} /> },
+    (settings) => {
+      pushed.push(settings);
+      return { settings, builder: () => <p>article</p> };
+    },
+  );
+  render(<Navigator state={state} />);
+  return { pushed, state };
+}
+
+describe('NewsCard', () => {
+  it.each([
+    [1, 'news-card--breaking'],
+    [0, 'news-card--compact'],
+    [2, 'news-card--compact'],
+    [-1, 'news-card--compact'],
+  ])('destacado %d gives the %s layout', (destacado, layout) => {
+    const { container } = render(<NewsCard tarjeta={tarjeta('x', { destacado })} />);
+    expect(container.firstElementChild?.classList.contains(layout)).toBe(true);
+  });
+
+  it('is one button named by its title and described by its time', () => {
+    const fecha = new Date(Date.now() - 5 * 60_000);
+    render(<NewsCard tarjeta={tarjeta('x', { titulo: 'Lluvias en el norte', fecha })} />);
+    const button = screen.getByRole('button', { name: 'Lluvias en el norte' });
+    const describedBy = button.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(describedBy)?.textContent).toBe('hace 5 minutos');
+  });
+
+  it('shows the placeholder picture when the card has no picture', () => {
+    const { container } = render(<NewsCard tarjeta={tarjeta('x', { imagen: null })} />);
+    const pictures = [...container.querySelectorAll('img')];
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]?.classList.contains('q-image-placeholder')).toBe(true);
+  });
+
+  it('pushes "/article" with the card itself on a tap', () => {
+    const card = tarjeta('x', { titulo: 'Elecciones' });
+    const { pushed } = renderInNavigator(card);
+    fireEvent.click(screen.getByRole('button', { name: 'Elecciones' }));
+    expect(pushed).toEqual([{ name: '/article', arguments: card }]);
+    expect(pushed[0]?.arguments).toBe(card);
+  });
+});

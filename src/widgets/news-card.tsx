@@ -1,0 +1,104 @@
+// One card of a feed: the article's picture, its title and how long ago it was published. Breaking
+// news gets the large card with the title over the picture; everything else the compact one.
+import type { JSX } from 'preact';
+import { useId } from 'preact/hooks';
+import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import { useMaybeNavigator } from '../app/navigator';
+import { ImagePlaceholder } from './image-placeholder';
+import { LoadingShimmer } from './loading-shimmer';
+import { NetworkImage } from './network-image';
+import { timeAgo } from './relative-time';
+import { Ripple } from './ripple';
+import './news-card-shimmer.css';
+import './news-card.css';
+
+export const COMPACT_CARD_HEIGHT = 124;
+export const BREAKING_CARD_HEIGHT = 240;
+
+export interface NewsCardProps {
+  readonly tarjeta: TarjetaDto;
+}
+
+export function isBreaking(tarjeta: TarjetaDto): boolean {
+  return tarjeta.articulo.destacado === 1;
+}
+
+function CardPicture({
+  url,
+  width,
+  height,
+}: {
+  url: string;
+  width: number | string;
+  height: number | string;
+}) {
+  return (
+    <NetworkImage
+      url={url}
+      width={width}
+      height={height}
+      placeholder={
+        <LoadingShimmer>
+          <ImagePlaceholder />
+        </LoadingShimmer>
+      }
+      errorView={<ImagePlaceholder />}
+    />
+  );
+}
+
+export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
+  const navigator = useMaybeNavigator();
+  const id = useId();
+  const { articulo } = tarjeta;
+  const url = articulo.imagen?.extraida ?? '';
+  const time = timeAgo(tarjeta.fecha.tarjeta);
+  const breaking = isBreaking(tarjeta);
+
+  const open = () => {
+    // The card itself goes along, so the article screen can show its title before it has loaded.
+    navigator?.pushNamed('/article', tarjeta);
+  };
+
+  const title = (
+    <span id={`${id}-title`} class="news-card__title">
+      {articulo.titulo}
+    </span>
+  );
+  const when = (
+    <span id={`${id}-time`} class="news-card__time">
+      {time}
+    </span>
+  );
+
+  return (
+    <div class={breaking ? 'news-card news-card--breaking' : 'news-card news-card--compact'}>
+      <button
+        type="button"
+        class="q-card news-card__card"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-time`}
+        onClick={open}
+      >
+        {breaking ? (
+          <>
+            <CardPicture url={url} width="100%" height="100%" />
+            <span class="news-card__panel">
+              {when}
+              {title}
+            </span>
+          </>
+        ) : (
+          <>
+            <CardPicture url={url} width={124} height="100%" />
+            <span class="news-card__texts">
+              {title}
+              {when}
+            </span>
+          </>
+        )}
+        <Ripple />
+      </button>
+    </div>
+  );
+}

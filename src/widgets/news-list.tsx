@@ -1,0 +1,210 @@
+// The endless feed of one news source: pages of cards with the house ad first and a native ad on
+// every page, a skeleton while the first page loads, a spinner or an error view under the last
+// item, and pull-to-refresh. It scrolls in the source page's element of the home screen's nested
+// scroll, below the part of the header that collapses.
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import type { JSX } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import type { NativeAd } from '../platform';
+import { Icon } from './icon';
+import { Loading } from './loading';
+import { useNestedScrollBody } from './nested-scroll';
+import { BREAKING_CARD_HEIGHT, COMPACT_CARD_HEIGHT, NewsCard, isBreaking } from './news-card';
+import { NewsCardShimmer } from './news-card-shimmer';
+import { _NewsListState, OWN_AD, isNativeAd, type NewsItem } from './news-list-state';
+import { AD_LABEL, OwnAdSlot } from './own-ad-card';
+import { pagingStatus } from './paging-controller';
+import { RefreshIndicator } from './refresh-indicator';
+import type { RefreshIndicatorKey } from './refresh-indicator-key';
+import { Shimmer } from './shimmer';
+import { VirtualList } from './virtual-list';
+import './buttons.css';
+import './news-card-shimmer.css';
+import './news-list.css';
+
+export interface NewsListWidgetProps {
+  /** "Tab#" followed by the source id. */
+  readonly visibilityKey: string;
+  /** The sources whose cards are asked for; always one id. */
+  readonly fuenteIds: readonly string[];
+  /** The identity of this list's pull-to-refresh indicator. */
+  readonly refreshKey?: RefreshIndicatorKey;
+}
+
+export const FIRST_PAGE_SKELETON_CARDS = 10;
+export const NATIVE_AD_HEIGHT = 360;
+const NATIVE_AD_SLOT_HEIGHT = NATIVE_AD_HEIGHT + 2 * 5;
+export const EMPTY_FEED_TEXT = 'No hay noticias por ahora.';
+
+const SKELETON_HIGHLIGHT = 'rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
+
+// Each item object gets its own key: the same card may come back on a later page.
+let nextItemKey = 0;
+const itemKeys = new WeakMap<object, number>();
+function keyOf(item: NewsItem): string | number {
+  if (typeof item === 'string') return item;
+  let key = itemKeys.get(item);
+  if (key === undefined) {
+    key = nextItemKey++;
+    itemKeys.set(item, key);
+  }
+  return key;
+}
+
+function NativeAdView({ state, ad }: { state: _NewsListState; ad: NativeAd }) {
+  const host = useRef<HTMLDivElement>(null);
+  const loaded = state.isAdLoaded(ad);
+  useEffect(() => {
+    const el = host.current;
+    if (!el || !loaded || state.isDisposed) return;
+    return ad.mount(el);
+  }, [ad, loaded, state]);
+  return <div ref={host} class="native-ad-slot__view" />;
+}
+
+/** The slot of a native ad: shown once some ad of the list has loaded, never for a released one. */
+function NativeAdSlot({ state, ad }: { state: _NewsListState; ad: NativeAd }) {
+  const shown = useMemo(() => state.slotShown(ad), [state, ad]);
+  if (!shown.value) return null;
+  return (
+    <div class="native-ad-slot" role="listitem">
+      <div class="q-card native-ad-slot__card" role="group" aria-label={AD_LABEL}>
+        <NativeAdView state={state} ad={ad} />
+      </div>
+    </div>
+  );
+}
+
+function FirstPageLoading() {
+  return (
+    <div class="news-list__skeleton" role="progressbar" aria-label="Cargando noticias">
+      <Shimmer baseColor="#ffffff" highlightColor={SKELETON_HIGHLIGHT}>
+        {Array.from({ length: FIRST_PAGE_SKELETON_CARDS }, (_, i) => (
+          <NewsCardShimmer key={i} />
+        ))}
+      </Shimmer>
+    </div>
+  );
+}
+
+function FirstPageError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class="news-list__center">
+      <div class="news-list__first-error" role="alert" lang="en">
+        <h2 class="news-list__error-title q-text-title-large">Something went wrong</h2>
+        <p class="news-list__error-text">
+          The application has encountered an unknown error.
+          <br />
+          Please try again later.
+        </p>
+        <button type="button" class="q-filled-button news-list__try-again" onClick={onRetry}>
+          <Icon icon={faRotateRight} size={18} color="#fff" />
+          <span>Try Again</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function NextPageError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" class="news-list__next-error" lang="en" onClick={onRetry}>
+      <span>Something went wrong. Tap to try again.</span>
+      <Icon icon={faRotateRight} size={16} />
+    </button>
+  );
+}
+
+export function NewsList(props: NewsListWidgetProps): JSX.Element {
+  const { visibilityKey, fuenteIds, refreshKey } = props;
+  // Created when the page is first built and dropped with it.
+  const state = useMemo(() => new _NewsListState({ visibilityKey, fuenteIds }), []);
+  state.widget = { visibilityKey, fuenteIds };
+  const { scrollElement } = useNestedScrollBody();
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => {
+      state.dispose();
+    };
+  }, [state]);
+
+  const controller = state._feedController;
+  const paging = controller.state.value;
+  const status = pagingStatus(paging);
+
+  // The first page is asked for whenever there are no items and no error.
+  useEffect(() => {
+    if (status === 'loadingFirstPage') controller.requestFirstPageIfNeeded();
+  });
+
+  const loadOwnAd = useCallback(() => state.loadOwnAd(), [state]);
+  const onRefresh = useCallback(() => state.refresh(), [state]);
+  const retry = useCallback(() => {
+    controller.retryLastFailedRequest();
+  }, [controller]);
+  const onItemsBuilt = useCallback(
+    (last: number) => {
+      controller.onItemsBuilt(last);
+    },
+    [controller],
+  );
+
+  const estimateSize = useCallback(
+    (item: NewsItem) => {
+      if (item === OWN_AD) return 0;
+      if (item instanceof TarjetaDto) return isBreaking(item) ? BREAKING_CARD_HEIGHT : COMPACT_CARD_HEIGHT;
+      return state.slotShown(item).peek() ? NATIVE_AD_SLOT_HEIGHT : 0;
+    },
+    [state],
+  );
+
+  const renderItem = useCallback(
+    (item: NewsItem) => {
+      if (item === OWN_AD) return <OwnAdSlot loadOwnAd={loadOwnAd} />;
+      if (isNativeAd(item)) return <NativeAdSlot state={state} ad={item} />;
+      return (
+        <div role="listitem">
+          <NewsCard tarjeta={item} />
+        </div>
+      );
+    },
+    [state, loadOwnAd],
+  );
+
+  const items = paging.items;
+  const hasCards = items?.some((item) => item instanceof TarjetaDto) ?? false;
+
+  return (
+    <div class="news-list" data-visibility-key={visibilityKey} data-status={status}>
+      <RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} scrollElement={scrollElement} />
+      {status === 'loadingFirstPage' && <FirstPageLoading />}
+      {status === 'firstPageError' && <FirstPageError onRetry={retry} />}
+      {items !== undefined && (
+        <VirtualList
+          items={items}
+          itemKey={keyOf}
+          estimateSize={estimateSize}
+          renderItem={renderItem}
+          scrollElement={scrollElement}
+          onItemsBuilt={onItemsBuilt}
+          class="news-list__items"
+          role="list"
+          aria-label="Noticias"
+          aria-busy={status === 'ongoing'}
+        />
+      )}
+      {status === 'ongoing' && (
+        <div class="news-list__next-loading">
+          <Loading size={50} />
+        </div>
+      )}
+      {status === 'subsequentPageError' && <NextPageError onRetry={retry} />}
+      {items !== undefined && !hasCards && status !== 'ongoing' && status !== 'subsequentPageError' && (
+        <p class="news-list__empty">{EMPTY_FEED_TEXT}</p>
+      )}
+      {items !== undefined && <div class="news-list__end" />}
+    </div>
+  );
+}
