@@ -1,0 +1,182 @@
+// Cold start to the first card painted, in Chromium with the CPU slowed 4x at 412 x 915, against the
+// local backend on loopback: the app with an empty store (a fresh profile) and with a filled store
+// (the same profile opened again once the store and the catalogue are written), beside a static page
+// of the same 30 cards with no script, opened cold and again. The runs interleave, so drift on a
+// noisy machine hits every variant alike; each pair gives a ratio to the floor.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
+import { NotMeasurable, type BenchContext } from './support/context';
+import {
+  CARD_SELECTOR,
+  firstCardPainted,
+  paintedAt,
+  probeState,
+  watchFirstCard,
+  type FirstCardTiming,
+} from './support/first-card';
+import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
+import { measured, unmeasurable, type Budget, type Row } from './support/report';
+import { cardPage, firstSource } from './support/sample-feed';
+import { settledFiles, type StoredFile } from './support/storage';
+
+const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
+const CARD_TIMEOUT_MS = 30_000;
+const STORE_SETTLE_MS = 8_000;
+export const RATIO_BUDGET: Budget = { max: 2, on: 'median', label: '<= 2x floor' };
+
+interface Open {
+  readonly timing: FirstCardTiming | null;
+  readonly reason?: string;
+  readonly files?: readonly StoredFile[];
+}
+
+/** Opens `url` in a new slowed tab of `context`, waits for the first card, then closes the tab. */
+async function openOnce(context: BrowserContext, url: string, waitForStore: boolean): Promise<Open> {
+  const { page } = await newSlowPage(context, CPU_SLOWDOWN);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const timing = await firstCardPainted(page, CARD_TIMEOUT_MS);
+    if (!timing) {
+      const seen = await probeState(page);
+      const reason =
+        seen?.inDom != null
+          ? `a ${CARD_SELECTOR} element came but never laid out on screen`
+          : `no ${CARD_SELECTOR} element within ${CARD_TIMEOUT_MS / 1000} s`;
+      return { timing: null, reason };
+    }
+    if (!waitForStore) return { timing };
+    return { timing, files: await settledFiles(page, STORE_SETTLE_MS) };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A fresh profile opened twice: cold, then with what the first open left behind. */
+async function openTwice(browser: Browser, url: string, waitForStore: boolean): Promise<[Open, Open]> {
+  const context = await newBenchContext(browser);
+  try {
+    await watchFirstCard(context);
+    const first = await openOnce(context, url, waitForStore);
+    if (!first.timing) return [first, { timing: null, reason: 'the first open painted no card' }];
+    return [first, await openOnce(context, url, false)];
+  } finally {
+    await context.close();
+  }
+}
+
+const painted = (opens: readonly Open[]): number[] =>
+  opens.map((o) => paintedAt(o.timing)).filter((t) => t !== null);
+
+function ratios(app: readonly Open[], floor: readonly Open[]): number[] {
+  const out: number[] = [];
+  app.forEach((a, i) => {
+    const appMs = paintedAt(a.timing);
+    const floorMs = paintedAt(floor[i]?.timing ?? null);
+    if (appMs !== null && floorMs !== null && floorMs > 0) out.push(appMs / floorMs);
+  });
+  return out;
+}
+
+function row(name: string, opens: readonly Open[], budget?: Budget): Row {
+  const samples = painted(opens);
+  if (samples.length === 0) {
+    const reason = opens.find((o) => o.reason !== undefined)?.reason ?? 'no runs';
+    return unmeasurable(name, 'first card painted', 'ms', reason, budget);
+  }
+  const notes: string[] = [];
+  const missed = opens.length - samples.length;
+  if (missed > 0) notes.push(`${missed} run(s) painted no card`);
+  const framesOnly = opens.filter((o) => o.timing && o.timing.presented === null).length;
+  if (framesOnly > 0) notes.push(`${framesOnly} run(s) without Element Timing: main-thread paint used`);
+  return measured(
+    name,
+    'first card painted',
+    'ms',
+    samples,
+    budget,
+    notes.length > 0 ? notes.join('; ') : undefined,
+  );
+}
+
+function ratioRow(name: string, app: readonly Open[], floor: readonly Open[]): Row {
+  const samples = ratios(app, floor);
+  if (samples.length === 0) {
+    const reason = app.find((o) => o.reason !== undefined)?.reason ?? 'no paired runs';
+    return unmeasurable(name, 'ratio to the floor', 'ratio', reason, RATIO_BUDGET);
+  }
+  return measured(name, 'ratio to the floor', 'ratio', samples, RATIO_BUDGET, 'median of per-run ratios');
+}
+
+export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
+  if (!existsSync(DIST_INDEX)) throw new NotMeasurable('dist/ is missing: run `npm run build`');
+  const browser = await ctx.browser();
+  const app = await ctx.backend();
+  const floorDir = floorSiteDir('cold-start-floor');
+  const floor = await ctx.serve({ distDir: floorDir, now: app.sampleData.now, seed: app.sampleData.seed });
+  const source = await firstSource(floor.apiBase);
+  const cards = await cardPage(floor.apiBase, source._id, 0, 30);
+  writeFloorSite(floorDir, floorHtml(cards, source.nombre, new Date(app.sampleData.now)));
+  ctx.log(`floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; app at ${app.url}/`);
+
+  const floorCold: Open[] = [];
+  const floorWarm: Open[] = [];
+  const appEmpty: Open[] = [];
+  const appFilled: Open[] = [];
+  let appWorks = true;
+  for (let i = 0; i < ctx.runs; i++) {
+    const measureFloor = async (): Promise<void> => {
+      const [cold, warm] = await openTwice(browser, `${floor.url}/`, false);
+      floorCold.push(cold);
+      floorWarm.push(warm);
+    };
+    const measureApp = async (): Promise<void> => {
+      // One start that paints nothing says the feed is not there; do not wait for it again.
+      if (!appWorks) return;
+      const [empty, filled] = await openTwice(browser, `${app.url}/`, true);
+      appEmpty.push(empty);
+      appFilled.push(filled);
+      if (!empty.timing) appWorks = false;
+    };
+    if (i % 2 === 0) {
+      await measureFloor();
+      await measureApp();
+    } else {
+      await measureApp();
+      await measureFloor();
+    }
+    const ms = (o: Open | undefined): string => paintedAt(o?.timing ?? null)?.toFixed(0) ?? '-';
+    ctx.log(
+      `run ${i + 1}/${ctx.runs}: floor ${ms(floorCold[i])} / ${ms(floorWarm[i])} ms, ` +
+        `app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms`,
+    );
+  }
+
+  const rows = [
+    row('static floor, cold', floorCold),
+    row('static floor, second open', floorWarm),
+    row('app, empty store', appEmpty),
+    row('app, filled store', appFilled),
+    ratioRow('app empty / floor cold', appEmpty, floorCold),
+    ratioRow('app filled / floor second open', appFilled, floorWarm),
+  ];
+  const timings = (opens: readonly Open[]): (FirstCardTiming | string | null)[] =>
+    opens.map((o) => o.timing ?? o.reason ?? null);
+  return {
+    rows,
+    details: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      cardSelector: CARD_SELECTOR,
+      floorCards: cards.length,
+      source: source._id,
+      storedFilesAfterFirstOpen: appEmpty.map((o) => o.files ?? null),
+      timings: {
+        floorCold: timings(floorCold),
+        floorWarm: timings(floorWarm),
+        appEmpty: timings(appEmpty),
+        appFilled: timings(appFilled),
+      },
+    },
+  };
+}
