@@ -1,12 +1,10 @@
-// Test-only hooks for the browser tests, switched on by opening the app with ?test-hooks and
+// Test-only hooks for the browser tests, loaded only when the app is opened with ?test-hooks and
 // absent otherwise. They let a test fail a render inside the app's error boundary, see the push
 // messages the app was handed, and load test ads through the running adapters.
 import { signal } from '@preact/signals';
 import type { AdError, AdSize, InterstitialAd, ViewAd } from '../ads';
 import type { RemoteMessage } from '../messaging';
 import type { Platform, PlatformDiagnostics } from '../platform';
-
-export const TEST_HOOKS_PARAM = 'test-hooks';
 
 export type AdOutcome =
   { readonly outcome: 'loaded' } | { readonly outcome: 'failed'; readonly error: AdError };
@@ -26,10 +24,6 @@ declare global {
   interface Window {
     __quendalTest?: TestHooks;
   }
-}
-
-export function testHooksRequested(): boolean {
-  return new URL(location.href).searchParams.has(TEST_HOOKS_PARAM);
 }
 
 /** Wraps the platform's messaging to record deliveries, and installs window.__quendalTest. */
@@ -73,7 +67,15 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
         }
         const host = document.createElement('div');
         host.dataset.testAdHost = kind;
-        Object.assign(host.style, { width: '100%', height: kind === 'native' ? '320px' : 'auto' });
+        // Out of the app's flow, so a full-width banner never widens the page.
+        Object.assign(host.style, {
+          position: 'fixed',
+          left: '0',
+          top: '0',
+          width: '100%',
+          height: kind === 'native' ? '320px' : 'auto',
+          overflow: 'hidden',
+        });
         const listener = {
           onAdLoaded(ad: ViewAd) {
             document.body.append(host);

@@ -4,12 +4,16 @@ import type { FileBackend } from '../../store/file-backend';
 import type { Files } from '../files';
 
 export class LocalFiles implements Files {
+  private backend: Promise<FileBackend> | undefined;
+
   documentsDirectory(): Promise<string> {
     return Promise.resolve('');
   }
 
   fileBackend(): Promise<FileBackend> {
-    // Wired to the OPFS backend once the store ships it.
-    return Promise.reject(new Error('The OPFS file backend is not available yet'));
+    this.backend ??= import('../../store/backends/opfs-file-backend').then(
+      ({ OpfsFileBackend }) => new OpfsFileBackend(),
+    );
+    return this.backend;
   }
 }

@@ -1,6 +1,5 @@
 // The adapter set for a browser on this machine, over the local backend's stand-ins under /__local/.
 import type { Platform } from '../platform';
-import { installTestHooks, testHooksRequested } from './diagnostics';
 import { LocalMobileAds } from './local-ads';
 import { LocalConsent } from './local-consent';
 import {
@@ -17,7 +16,12 @@ import { LocalMessaging } from './local-messaging';
 import { LocalRemoteConfig } from './local-remote-config';
 import { LocalAnalytics, LocalCrashReports } from './local-telemetry';
 
-export function createLocalPlatform(): Promise<Platform> {
+/** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
+function testHooksRequested(): boolean {
+  return new URL(location.href).searchParams.has('test-hooks');
+}
+
+export async function createLocalPlatform(): Promise<Platform> {
   const services: Platform = {
     kind: 'local',
     remoteConfig: new LocalRemoteConfig(),
@@ -35,7 +39,7 @@ export function createLocalPlatform(): Promise<Platform> {
     files: new LocalFiles(),
     app: new LocalAppLifecycle(),
   };
-  return Promise.resolve(
-    testHooksRequested() ? { ...services, diagnostics: installTestHooks(services) } : services,
-  );
+  if (!testHooksRequested()) return services;
+  const { installTestHooks } = await import('./diagnostics');
+  return { ...services, diagnostics: installTestHooks(services) };
 }
