@@ -4,13 +4,17 @@ import type { FileBackend } from '../../store/file-backend';
 import type { Files } from '../files';
 
 export class NativeFiles implements Files {
+  private backend: Promise<FileBackend> | undefined;
+
   documentsDirectory(): Promise<string> {
     // Paths are relative to the plugin's Data directory, so the directory itself is the root.
     return Promise.resolve('');
   }
 
   fileBackend(): Promise<FileBackend> {
-    // Wired to the Capacitor Filesystem backend once the store ships it.
-    return Promise.reject(new Error('The Capacitor Filesystem file backend is not available yet'));
+    this.backend ??= import('./capacitor-file-backend').then(
+      ({ CapacitorFileBackend }) => new CapacitorFileBackend(),
+    );
+    return this.backend;
   }
 }
