@@ -44,23 +44,43 @@ export class FuenteAdapter implements TypeAdapter<Fuente> {
   readonly type = Fuente;
 
   read(reader: BinaryReader): Fuente {
+    // Pairs may come in any order; a later pair with the same number wins; other numbers are
+    // read and skipped. Plain locals rather than a map: opening a box reads every record.
+    let id: unknown;
+    let nombre: unknown;
+    let logo: unknown;
+    let orden: unknown;
+    let idType = -1;
+    let nombreType = -1;
+    let logoType = NULL_TYPE;
+    let ordenType = NULL_TYPE;
     const count = reader.readByte();
-    const fields = new Map<number, { type: number; value: unknown }>();
-    // Pairs may come in any order; a later pair with the same number wins; unknown numbers are skipped.
     for (let i = 0; i < count; i++) {
       const number = reader.readByte();
-      fields.set(number, reader.readTyped());
+      const type = reader.readByte();
+      const value = reader.readOfType(type);
+      if (number === ID) {
+        id = value;
+        idType = type;
+      } else if (number === NOMBRE) {
+        nombre = value;
+        nombreType = type;
+      } else if (number === LOGO) {
+        logo = value;
+        logoType = type;
+      } else if (number === ORDEN) {
+        orden = value;
+        ordenType = type;
+      }
     }
-    const id = fields.get(ID);
-    const nombre = fields.get(NOMBRE);
-    if (id?.type !== TEXT_TYPE || nombre?.type !== TEXT_TYPE) {
+    if (idType !== TEXT_TYPE || nombreType !== TEXT_TYPE) {
       throw new DecodeError('A Fuente record needs texts for its id and nombre');
     }
     return new Fuente({
-      id: id.value as string,
-      nombre: nombre.value as string,
-      logo: optionalField(fields.get(LOGO), TEXT_TYPE, 'logo') as string | undefined,
-      orden: optionalField(fields.get(ORDEN), INTEGER_TYPE, 'orden') as number | undefined,
+      id: id as string,
+      nombre: nombre as string,
+      logo: optionalField(logoType, logo, TEXT_TYPE, 'logo') as string | undefined,
+      orden: optionalField(ordenType, orden, INTEGER_TYPE, 'orden') as number | undefined,
     });
   }
 
@@ -90,12 +110,8 @@ export class FuenteAdapter implements TypeAdapter<Fuente> {
 }
 
 /** A field that may be missing or null (absent), or else must have the given type. */
-function optionalField(
-  field: { type: number; value: unknown } | undefined,
-  type: number,
-  name: string,
-): unknown {
-  if (field === undefined || field.type === NULL_TYPE) return undefined;
-  if (field.type !== type) throw new DecodeError(`A Fuente record has a ${name} of the wrong kind`);
-  return field.value;
+function optionalField(actualType: number, value: unknown, type: number, name: string): unknown {
+  if (actualType === NULL_TYPE) return undefined;
+  if (actualType !== type) throw new DecodeError(`A Fuente record has a ${name} of the wrong kind`);
+  return value;
 }

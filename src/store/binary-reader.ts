@@ -15,10 +15,16 @@ export class BinaryReader {
     private readonly registry: TypeRegistry,
     private readonly bytes: Uint8Array,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
+  }
+
+  /** Points the reader at another range of the same bytes (one reader serves a whole file). */
+  reset(start: number, end: number): void {
+    this.pos = start;
+    this.end = end;
   }
 
   get position(): number {

@@ -99,14 +99,12 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   /** @internal Reads the data file: truncates trailing damage, fails on an undecodable frame. */
   async load(): Promise<void> {
     const bytes = await this.backend.readAll(this.files.dataPath);
-    const loaded = new Map<Key, T>();
     const stop = this.parseIntoDisk(bytes, (key, value) => {
-      if (value === DELETED) loaded.delete(key);
-      else loaded.set(key, value as T);
+      if (value === DELETED) this.entries.delete(key);
+      else this.entries.set(key, { value: value as T });
     });
     if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
-    for (const [key, value] of loaded) {
-      this.entries.set(key, { value });
+    for (const key of this.entries.keys()) {
       if (typeof key === 'number') this.intKeys.push(key);
       else this.textKeys.push(key);
     }

@@ -41,6 +41,7 @@ export function parseFrames(
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
+  const reader = new BinaryReader(registry, bytes);
   let p = 0;
   while (p < size) {
     if (size - p < 4) break;
@@ -51,7 +52,7 @@ export function parseFrames(
     let key: Key;
     let value: unknown;
     try {
-      const reader = new BinaryReader(registry, bytes, p + 4, bodyEnd);
+      reader.reset(p + 4, bodyEnd);
       key = reader.readKey();
       value = reader.remaining === 0 ? DELETED : reader.read();
     } catch (error) {
