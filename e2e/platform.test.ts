@@ -101,6 +101,9 @@ describeInBrowser('outside services', () => {
       error: { message: 'Render fault requested by a test' },
     });
     await stillRunning(page);
+    // The root's error view offers a retry that brings the screen back.
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByText(firstSourceName(), { exact: true }).first().waitFor();
     // The hooks still work afterwards.
     await page.evaluate(() => {
       void Promise.reject(new Error('after the render fault'));
@@ -204,5 +207,27 @@ describeInBrowser('outside services', () => {
       'native:fail',
       'interstitial:fail',
     ]);
+  });
+
+  it('needs no consent by default and shows the local form when consent is required', async () => {
+    const page = await openStarted();
+    expect(await page.evaluate(() => window.__quendalTest?.updateConsent())).toBe('done');
+    expect(await page.locator('[data-consent-form]').count()).toBe(0);
+    expect(await page.evaluate(() => window.__quendalTest?.privacyOptionsStatus())).toBe('notRequired');
+
+    await app.backend.control.post('/__local/control/consent', { required: true });
+    const answered = page.evaluate(() => window.__quendalTest?.updateConsent());
+    await page.locator('[data-consent-form]').waitFor();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    expect(await answered).toBe('done');
+    expect(await page.evaluate(() => window.__quendalTest?.privacyOptionsStatus())).toBe('required');
+    // Answered once, the form does not come back on the next pass.
+    expect(await page.evaluate(() => window.__quendalTest?.updateConsent())).toBe('done');
+    expect(await page.locator('[data-consent-form]').count()).toBe(0);
+
+    await app.backend.control.post('/__local/control/consent', { failUpdate: true });
+    expect(await page.evaluate(() => window.__quendalTest?.updateConsent())).toBe(
+      'Consent information update failed (local test)',
+    );
   });
 });

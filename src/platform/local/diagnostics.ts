@@ -18,6 +18,10 @@ export interface TestHooks {
   loadAd(kind: 'banner' | 'native' | 'interstitial', size?: AdSize): Promise<AdOutcome>;
   /** Shows the interstitial loaded last; resolves when the user has closed it. */
   showInterstitial(): Promise<'dismissed' | 'failed'>;
+  /** The consent pass: update, then the form if required; "done" or the error's message. */
+  updateConsent(): Promise<string>;
+  /** The privacy-options requirement status, or the error's message. */
+  privacyOptionsStatus(): Promise<string>;
 }
 
 declare global {
@@ -42,6 +46,7 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
   });
 
   let interstitial: InterstitialAd | undefined;
+  const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
   const hooks: TestHooks = {
     failRender() {
       renderFault.value = true;
@@ -112,6 +117,18 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
         };
         void ad.show();
       });
+    },
+    async updateConsent() {
+      try {
+        await platform.consent.requestConsentInfoUpdate();
+        const error = await platform.consent.loadAndShowConsentFormIfRequired();
+        return error ? error.message : 'done';
+      } catch (error) {
+        return message(error);
+      }
+    },
+    privacyOptionsStatus() {
+      return platform.consent.getPrivacyOptionsRequirementStatus().catch(message);
     },
   };
   window.__quendalTest = hooks;
