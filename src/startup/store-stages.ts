@@ -2,14 +2,18 @@
 // source catalogue.
 
 import type { FileBackend } from '../store';
-import { initStore, store } from '../store';
+import { hasStore, initStore, store } from '../store';
 import { FuenteAdapter, type Fuente } from '../models/fuente';
 import { FUENTES_BOX, HiveUtils } from '../utils/hive-utils';
 
-/** Initialises the store in the documents directory, registers FuenteAdapter and opens "fuentes". */
+/**
+ * Initialises the store in the documents directory, registers FuenteAdapter and opens "fuentes".
+ * Safe to run again after a failure (start-up retries the stage that failed).
+ */
 export async function setupHive(documentsDirectory: string, backend: FileBackend): Promise<void> {
-  const opened = await initStore(documentsDirectory, backend);
-  opened.registerAdapter(new FuenteAdapter());
+  const opened = hasStore() ? store() : await initStore(documentsDirectory, backend);
+  const adapter = new FuenteAdapter();
+  if (!opened.isAdapterRegistered(adapter.typeId)) opened.registerAdapter(adapter);
   await opened.openBox<Fuente>(FUENTES_BOX);
 }
 

@@ -10,6 +10,6 @@ export type { Key, BoxEvent, BoxEventListener, BoxListenable, ReadonlyBox, TypeA
 export type { BinaryReader } from './binary-reader';
 export type { BinaryWriter } from './binary-writer';
 export { Box } from './box';
-export { Store, initStore, store, closeStore } from './store';
+export { Store, initStore, hasStore, store, closeStore } from './store';
 export { StoreError, CorruptBoxError, BoxLockedError, DecodeError } from './errors';
 export { UtcDate, ZonelessDate, IntList, RealList, BoolList, TextList, EntryReferences } from './values';

@@ -132,6 +132,11 @@ export async function initStore(
   return created;
 }
 
+/** Whether initStore has run (and closeStore has not). */
+export function hasStore(): boolean {
+  return current !== null;
+}
+
 /** The app's store; fails before initStore. */
 export function store(): Store {
   if (current === null) throw new StoreError('The store is not initialised');

@@ -11,7 +11,7 @@ import { Fuente } from '../models/fuente';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
 import { checkFuentes, setupHive } from '../startup/store-stages';
-import { closeStore, store, type BoxEvent } from '../store';
+import { BoxLockedError, closeStore, Store, store, type BoxEvent } from '../store';
 import { FaultyFileBackend } from '../store/backends/faulty-file-backend';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { getLogger, Level, type LogRecord } from '../telemetry/logger';
@@ -299,6 +299,16 @@ describe('start-up stages', () => {
     expect(fuentesBox().values()).toEqual(
       expected.map((s) => new Fuente({ id: s._id, nombre: s.nombre, logo: s.logo.fuente, orden: s.orden })),
     );
+  });
+
+  it('can be run again after opening "fuentes" failed', async () => {
+    const dir = await scratch();
+    const holder = await Store.init(dir, new NodeFileBackend({ sync: false }));
+    await holder.openBox('fuentes');
+    await expect(setupHive(dir, new NodeFileBackend({ sync: false }))).rejects.toThrow(BoxLockedError);
+    await holder.close();
+    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    expect(store().isBoxOpen('fuentes')).toBe(true);
   });
 
   it('refreshes a filled box in the background, without waiting', async () => {

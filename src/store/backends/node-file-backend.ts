@@ -121,7 +121,8 @@ export class NodeFileBackend implements FileBackend {
     const server = await holdSocket(id);
     if (server === null) return null;
     try {
-      await this.writeAll(path, new Uint8Array(0));
+      // The lock file's content never matters, so it is not worth a flush.
+      await fs.writeFile(path, new Uint8Array(0));
     } catch (error) {
       await closeServer(server);
       throw error;
