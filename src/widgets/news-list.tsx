@@ -121,7 +121,7 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   // Created when the page is first built and dropped with it.
   const state = useMemo(() => new _NewsListState({ visibilityKey, fuenteIds }), []);
   state.widget = { visibilityKey, fuenteIds };
-  const { scrollElement } = useNestedScrollBody();
+  const { scrollElement, startMargin } = useNestedScrollBody();
 
   useLayoutEffect(() => {
     state.initState();
@@ -177,7 +177,13 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const hasCards = items?.some((item) => item instanceof TarjetaDto) ?? false;
 
   return (
-    <div class="news-list" data-visibility-key={visibilityKey} data-status={status}>
+    <div
+      class="news-list"
+      data-visibility-key={visibilityKey}
+      data-status={status}
+      // At least the visible height below the expanded header, so the error view can centre in it.
+      style={{ minHeight: `calc(100% - ${startMargin}px)` }}
+    >
       <RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} scrollElement={scrollElement} />
       {status === 'loadingFirstPage' && <FirstPageLoading />}
       {status === 'firstPageError' && <FirstPageError onRetry={retry} />}

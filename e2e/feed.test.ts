@@ -1,0 +1,268 @@
+// The feed in a real browser against the local backend: paging, refresh, error views, card sizes
+// and the house ad switched on through remote configuration.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeInBrowser } from './support/browser';
+import { useApp } from './support/app';
+
+const NEXT_PAGE_ERROR = 'Something went wrong. Tap to try again.';
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The scroll element of the feed on screen (the page's part of the nested scroll). */
+async function scrollFeedTo(page: Page, where: 'top' | 'end' | number): Promise<void> {
+  await page.evaluate((target) => {
+    const lists = [...document.querySelectorAll<HTMLElement>('.news-list')];
+    const list = lists.find((el) => {
+      const box = el.getBoundingClientRect();
+      return box.left >= 0 && box.left < innerWidth && box.width > 0;
+    });
+    let scroller = list?.parentElement ?? null;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no feed scroller');
+    scroller.scrollTop = target === 'top' ? 0 : target === 'end' ? scroller.scrollHeight : target;
+  }, where);
+}
+
+/** A finger pulling the feed down from the middle of the screen. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 206;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 300 }] });
+  for (let y = 320; y <= 760; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describeInBrowser('the feed', () => {
+  const app = useApp();
+
+  const sources = () => app.backend.sampleData.fuentes(app.backend.url);
+  const firstSource = () => {
+    const source = sources()[0];
+    if (!source) throw new Error('no sample sources');
+    return source;
+  };
+
+  async function cardRequests(): Promise<{ fuentes: string; skip: number }[]> {
+    const log = await app.backend.control.requests();
+    return log
+      .filter((r) => r.path === '/api/tarjeta')
+      .map((r) => {
+        const query = new URLSearchParams(r.query);
+        return { fuentes: query.get('fuentes') ?? '', skip: Number(query.get('skip')) };
+      });
+  }
+
+  async function openFeed(): Promise<Page> {
+    const page = await app.openApp('/');
+    await page.locator('.news-card').first().waitFor();
+    return page;
+  }
+
+  it('shows the first page of the first source, with the house ad hidden by default', async () => {
+    const page = await openFeed();
+    const source = firstSource();
+    expect((await cardRequests())[0]).toEqual({ fuentes: source._id, skip: 0 });
+
+    const expected = app.backend.sampleData.page([source._id], 0, 30, app.backend.url);
+    const feed = page.getByRole('list', { name: 'Noticias' }).first();
+    const titles = await feed.locator('.news-card__title').allTextContents();
+    expect(titles.length).toBeGreaterThan(4);
+    expect(titles).toEqual(expected.slice(0, titles.length).map((card) => card.articulo.titulo));
+
+    // Cards are buttons named by their titles and described by their time.
+    const firstTitle = expected[0]?.articulo.titulo ?? '';
+    const button = feed.getByRole('button', { name: firstTitle, exact: true });
+    const description = await button.evaluate((el) => {
+      const id = el.getAttribute('aria-describedby') ?? '';
+      return document.getElementById(id)?.textContent ?? '';
+    });
+    expect(description).toMatch(/^hace /);
+
+    // The native ad comes tenth (after the marker and eight cards) and says it is advertising.
+    const order = await feed.evaluate((el) =>
+      [...el.querySelectorAll('.native-ad-slot, .news-card, .own-ad-slot')]
+        .slice(0, 10)
+        .map((item) => item.className.split(' ')[0]),
+    );
+    expect(order).toEqual([...Array<string>(8).fill('news-card'), 'native-ad-slot']);
+    await expect.poll(() => feed.getByRole('group', { name: 'Publicidad' }).count()).toBeGreaterThan(0);
+    expect(await page.locator('.own-ad').count()).toBe(0);
+  });
+
+  it('asks for skip=30 when scrolled to the end, keeping the DOM small', async () => {
+    const page = await openFeed();
+    await scrollFeedTo(page, 'end');
+    await until(cardRequests, (list) => list.some((r) => r.skip === 30), 'the second page');
+    await expect.poll(() => page.locator('.news-card').count()).toBeGreaterThan(0);
+    await scrollFeedTo(page, 'end');
+    await until(cardRequests, (list) => list.some((r) => r.skip === 60), 'the third page');
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30, 60]);
+    expect(await page.locator('.news-card').count()).toBeLessThan(40);
+  });
+
+  it('reloads page 0 on a pull at the top', async () => {
+    const page = await openFeed();
+    await scrollFeedTo(page, 'end');
+    await until(cardRequests, (list) => list.length === 2, 'the second page');
+    await scrollFeedTo(page, 'top');
+    await pullDown(page);
+    await until(cardRequests, (list) => list.length === 3, 'the reload');
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30, 0]);
+    await page.locator('.news-card').first().waitFor();
+  });
+
+  it('shows the first-page error view on a backend fault, and "Try Again" recovers', async () => {
+    await app.backend.control.setFaults({ kind: 'status', status: 500, path: '/api/tarjeta?' });
+    const page = await app.openApp('/');
+    await page.getByText('Something went wrong', { exact: true }).waitFor();
+    expect(await page.locator('.news-list__error-text').innerText()).toBe(
+      'The application has encountered an unknown error.\nPlease try again later.',
+    );
+    const button = page.getByRole('button', { name: 'Try Again' });
+    const [buttonBox, listBox] = await Promise.all([
+      button.boundingBox(),
+      page.locator('.news-list').first().boundingBox(),
+    ]);
+    expect(buttonBox?.height).toBe(50);
+    expect(buttonBox?.width).toBe((listBox?.width ?? 0) - 32);
+    expect(await page.locator('.news-card').count()).toBe(0);
+
+    await app.backend.control.setFaults([]);
+    await button.click();
+    await page.locator('.news-card').first().waitFor();
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 0]);
+  });
+
+  it('shows the next-page error under the items on a later fault, and a tap asks again', async () => {
+    await app.backend.control.setFaults({ kind: 'status', status: 503, path: '/api/tarjeta?', skip: 30 });
+    const page = await openFeed();
+    await scrollFeedTo(page, 'end');
+    const retry = page.getByRole('button', { name: NEXT_PAGE_ERROR });
+    await retry.waitFor();
+    await scrollFeedTo(page, 'end');
+    // Nothing retries by itself.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30]);
+
+    await app.backend.control.setFaults([]);
+    await retry.click();
+    await until(cardRequests, (list) => list.length === 3, 'the retry');
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30, 30]);
+    await retry.waitFor({ state: 'detached' });
+  });
+
+  it('draws breaking cards 240 high and compact ones 124', async () => {
+    const page = await openFeed();
+    const breaking = page.locator('.news-card--breaking');
+    for (let y = 0; (await breaking.count()) === 0 && y < 20_000; y += 800) await scrollFeedTo(page, y);
+    const heights = async (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(new Set(await heights('.news-card--breaking'))).toEqual(new Set([240]));
+    expect(new Set(await heights('.news-card--compact'))).toEqual(new Set([124]));
+    const picture = await page.locator('.news-card--compact .network-image').first().boundingBox();
+    expect(picture?.width).toBe(124);
+  });
+
+  it('shows a remote house ad on every tab; a close hides it everywhere, also after a reload', async () => {
+    const ad = {
+      shouldShow: true,
+      title: 'Quendal Plus',
+      description: 'Todas las noticias',
+      link: 'https://example.org/',
+    };
+    await app.backend.control.post('/__local/control/remote-config', { values: { ad: JSON.stringify(ad) } });
+    const page = await openFeed();
+    const houseAd = page.locator('.own-ad');
+    await houseAd.first().waitFor();
+    expect(await houseAd.first().getAttribute('aria-label')).toBe('Publicidad');
+    expect(await page.locator('.own-ad').first().boundingBox()).toMatchObject({ height: 90 });
+
+    const [, second] = sources();
+    if (!second) throw new Error('two sources expected');
+    await page.getByRole('tab', { name: second.nombre }).click();
+    await until(cardRequests, (list) => list.some((r) => r.fuentes === second._id), 'the second tab');
+    await expect.poll(() => visibleHouseAds(page)).toBe(1);
+
+    await page.getByRole('button', { name: 'Cerrar publicidad' }).first().click();
+    await expect.poll(() => page.locator('.own-ad').count()).toBe(0);
+    await page.getByRole('tab', { name: firstSource().nombre }).click();
+    await page.locator('.news-card').first().waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('.own-ad').count()).toBe(0);
+
+    await page.reload();
+    await page.locator('.news-card').first().waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('.own-ad').count()).toBe(0);
+  });
+
+  it('keeps the pictures, so a second start paints them without the network', async () => {
+    const first = await openFeed();
+    const shown = await shownPictures(first);
+    expect(shown.length).toBeGreaterThan(2);
+    // The worker takes over after the first screen and is handed the pictures it missed.
+    await until(
+      () =>
+        first.evaluate(async () =>
+          (await (await caches.open('quendal-pictures-v1')).keys()).map((r) => r.url),
+        ),
+      (cached) => shown.every((url) => cached.includes(url)),
+      'the pictures in the cache',
+    );
+
+    // Second start: a new page of the same phone, with the network refusing pictures and no
+    // HTTP cache to fall back on.
+    await app.backend.control.setFaults({ kind: 'drop', path: '/media/' });
+    const second = await first.context().newPage();
+    const cdp = await second.context().newCDPSession(second);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await first.close();
+    await second.goto(new URL('/', app.backend.url).href);
+    await second.locator('.news-card').first().waitFor();
+    const again = await until(
+      () => shownPictures(second),
+      (urls) => shown.every((url) => urls.includes(url)),
+      'the pictures painted again',
+    );
+    expect(again.length).toBeGreaterThanOrEqual(shown.length);
+  });
+});
+
+/** House-ad cards in the horizontal band of the screen (the selected tab's page). */
+function visibleHouseAds(page: Page): Promise<number> {
+  return page.locator('.own-ad').evaluateAll(
+    (els) =>
+      els.filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.left >= 0 && box.right <= innerWidth && box.height > 0;
+      }).length,
+  );
+}
+
+/** URLs of the card pictures that have loaded and are on screen. */
+function shownPictures(page: Page): Promise<string[]> {
+  return page.locator('.news-card .network-image__picture').evaluateAll((els) =>
+    (els as HTMLImageElement[])
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return (
+          img.complete && img.naturalWidth > 0 && box.bottom > 0 && box.top < innerHeight && box.left >= 0
+        );
+      })
+      .map((img) => img.currentSrc || img.src),
+  );
+}
