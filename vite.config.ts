@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { checkBuildSettings } from './scripts/check-build-settings';
+import { themePlugin } from './scripts/vite-plugin-theme';
 
 export default defineConfig({
-  plugins: [preact(), checkBuildSettings()],
+  plugins: [preact(), checkBuildSettings(), themePlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,0 +1,31 @@
+// A Vite plugin serving `virtual:quendal-theme.css`: the colour scheme worked out from the seed
+// at build time, so the colour library never reaches the app bundle.
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+export const THEME_MODULE_ID = 'virtual:quendal-theme.css';
+const RESOLVED_ID = `\0${THEME_MODULE_ID}`;
+export const THEME_SEED = '#418B33';
+
+export function themePlugin(seedHex: string = THEME_SEED): Plugin {
+  let css: Promise<string> | undefined;
+  return {
+    name: 'quendal:theme',
+    resolveId(id) {
+      return id === THEME_MODULE_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      // The colour library's own imports do not resolve under plain Node; tsx's loader does.
+      css ??= import('tsx/esm/api').then(async ({ tsImport }) => {
+        const schemeModule = fileURLToPath(new URL('./theme-scheme.ts', import.meta.url));
+        const { themeCss } = (await tsImport(
+          schemeModule,
+          import.meta.url,
+        )) as typeof import('./theme-scheme');
+        return themeCss(seedHex);
+      });
+      return css;
+    },
+  };
+}

@@ -1,0 +1,93 @@
+// The root of the screen tree: the theme (Material 3 colours from the seed, Nunito everywhere), the
+// app's title and locale, the root navigator with its global key, and the root error boundary.
+import 'virtual:quendal-theme.css';
+import './theme.css';
+import './navigator.css';
+import { render, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { APP_NAME } from '../constants';
+import { HomePage } from '../pages/home-page';
+import { platform } from '../platform';
+import { onGenerateRoute } from '../routes';
+import { getLogger, RenderFaultProbe, type Logger } from '../telemetry';
+import { useReportingErrorBoundary } from './error-boundary';
+import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';
+import '../widgets/buttons.css';
+
+/** The app's own texts are Spanish. */
+export const APP_LANGUAGE = 'es';
+
+/** The root navigator's key: empty until the navigator exists, then the same for the process. */
+const navigatorKey: NavigatorKey = { current: null };
+
+declare global {
+  interface Window {
+    /** Only with the browser tests' hooks on: the root navigator's key. */
+    __quendalNavigatorKey?: NavigatorKey;
+  }
+}
+
+/** The state of the root; created once per process with it. */
+export class _MyAppState {
+  readonly logger: Logger = getLogger('_MyAppState');
+
+  initState(): void {
+    // Handling of the notification that opened the app starts here, through navigatorKey.
+  }
+}
+
+const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage /> };
+
+export function MyApp() {
+  const navigator = useMemo(() => {
+    new _MyAppState().initState();
+    return new NavigatorState(homeRoute, onGenerateRoute);
+  }, []);
+
+  useLayoutEffect(() => {
+    document.title = APP_NAME;
+    document.documentElement.lang = APP_LANGUAGE;
+    navigatorKey.current = navigator;
+    if (platform().diagnostics) window.__quendalNavigatorKey = navigatorKey;
+    const detachHistory = navigator.attachHistory(windowHistory());
+    const stopBackButton = platform().app.onBackButton(() => {
+      if (!navigator.handleSystemBack()) void platform().app.exitApp();
+    });
+    return () => {
+      stopBackButton();
+      detachHistory();
+      navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  return (
+    <div class="q-app" lang={APP_LANGUAGE}>
+      <RootErrorBoundary>
+        <RenderFaultProbe />
+        <Navigator state={navigator} />
+      </RootErrorBoundary>
+    </div>
+  );
+}
+
+MyApp.navigatorKey = navigatorKey;
+
+/** Errors thrown while the views are built: reported through the toolkit hook, then a way back. */
+function RootErrorBoundary({ children }: { children: ComponentChildren }) {
+  const [error, resetError] = useReportingErrorBoundary();
+  if (error === undefined) return <>{children}</>;
+  return (
+    <main class="q-root-error" role="alert">
+      <h1 class="q-text-title-large">Se ha producido un error</h1>
+      <p>La pantalla no se ha podido mostrar.</p>
+      <button type="button" class="q-filled-button" onClick={resetError}>
+        Reintentar
+      </button>
+    </main>
+  );
+}
+
+/** Shows the app in the container (start-up's last stage). */
+export function renderApp(container: HTMLElement): void {
+  render(<MyApp />, container);
+}

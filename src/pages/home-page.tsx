@@ -1,0 +1,231 @@
+// The home screen: the news tab (collapsing header with the title or the logo, the source tab bar
+// and the source pages) and the settings tab, switched by the bottom navigation bar, with the
+// banner slot between them. Both tabs stay mounted, so the hidden one keeps its state.
+import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
+import { faGear } from '@fortawesome/free-solid-svg-icons';
+import { useComputed, useSignalEffect } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import logoUrl from '../assets/quendal/logo.png';
+import { APP_NAME } from '../constants';
+import type { Fuente } from '../models/fuente';
+import { platform } from '../platform';
+import { store, type ReadonlyBox } from '../store';
+import { remoteConfig } from '../telemetry';
+import { FUENTES_BOX } from '../utils/hive-utils';
+import { BottomNavigationBar, type BottomNavigationBarItem } from '../widgets/bottom-navigation-bar';
+import { CustomScaffold } from '../widgets/custom-scaffold';
+import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
+import { TabBar } from '../widgets/tab-bar';
+import { useBoxValues } from '../widgets/use-box-values';
+import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
+import { NewsPage } from './news-page';
+import { SettingsSlot } from './settings-slot';
+import './home-page.css';
+
+export interface HomePageProps {
+  /** The source box "fuentes"; by default the store's. */
+  readonly fuentes?: ReadonlyBox<Fuente>;
+  readonly dependencies?: HomePageDependencies;
+}
+
+const NAVIGATION_ITEMS: readonly BottomNavigationBarItem[] = [
+  { icon: faNewspaper, label: 'Noticias' },
+  { icon: faGear, label: 'Configuración' },
+];
+
+const defaultDependencies = (): HomePageDependencies => ({
+  haptics: platform().haptics,
+  readShowBanner: () => remoteConfig().getBool('show_banner'),
+});
+
+let insetProbe: HTMLElement | undefined;
+
+/** The top system inset (status bar height) as the safe area reports it. */
+export function readTopInset(): number {
+  if (typeof document === 'undefined') return 0;
+  if (!insetProbe?.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
+    insetProbe.setAttribute('aria-hidden', 'true');
+    document.body.append(insetProbe);
+  }
+  return insetProbe.getBoundingClientRect().height;
+}
+
+export function HomePage({ fuentes, dependencies }: HomePageProps) {
+  const state = useMemo(() => {
+    const created = new _HomePageState(dependencies ?? defaultDependencies());
+    created.initState();
+    return created;
+  }, []);
+  const box = useMemo(() => fuentes ?? store().box<Fuente>(FUENTES_BOX), [fuentes]);
+
+  // "Dependencies changed": the viewport's size or orientation.
+  const [, setViewport] = useState(0);
+  useEffect(() => {
+    state.didChangeDependencies();
+    const onResize = (): void => {
+      setViewport((n) => n + 1);
+      state.didChangeDependencies();
+    };
+    addEventListener('resize', onResize);
+    addEventListener('orientationchange', onResize);
+    return () => {
+      removeEventListener('resize', onResize);
+      removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+
+  state._topInset.value = readTopInset();
+  const tabBar = <HomeTabBar state={state} fuentes={box} />;
+  const newsPage = (
+    <NewsPage
+      onTabControllerCreated={state.onTabControllerCreated}
+      onRefreshTriggerCreated={state.onRefreshTriggerCreated}
+      homeState={state}
+      fuentes={box}
+    />
+  );
+  state._pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];
+  const currentIndex = state._currentIndex.value;
+
+  return (
+    <CustomScaffold>
+      <div class="q-home">
+        <div class="q-home__stack">
+          {state._pages.map((body, index) => (
+            <div
+              key={index}
+              class={index === currentIndex ? 'q-home__body' : 'q-home__body q-home__body--hidden'}
+              data-body={index === NEWS_TAB ? 'news' : 'settings'}
+              inert={index !== currentIndex}
+              aria-hidden={index === currentIndex ? undefined : 'true'}
+            >
+              {body}
+            </div>
+          ))}
+        </div>
+        <BannerSlot state={state} />
+        <BottomNavigationBar
+          items={NAVIGATION_ITEMS}
+          currentIndex={currentIndex}
+          onTap={(index) => {
+            state._onBottomNavigationBarItemTapped(index);
+          }}
+        />
+      </div>
+    </CustomScaffold>
+  );
+}
+
+/** The news tab body: the pinned collapsing header over the source pages. */
+function buildExpandedHeader(state: _HomePageState, newsPage: ComponentChild, tabBar: ComponentChild) {
+  return (
+    <div class="q-news-body">
+      <NewsHeader state={state} tabBar={tabBar} />
+      <div class="q-news-body__pages" style={{ top: `${state.headerMinHeight}px` }}>
+        {newsPage}
+      </div>
+    </div>
+  );
+}
+
+/** The settings tab body: its title above the settings screen. */
+function buildDefaultHeader(state: _HomePageState) {
+  return (
+    <div class="q-settings-body" style={{ paddingTop: `${state._topInset.value}px` }}>
+      <h1 class="q-settings-title">Configuración</h1>
+      <div class="q-settings-body__scroll">
+        <SettingsSlot />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The pinned header: its height follows the selected page's scroll offset (written straight to the
+ * element), and it rebuilds only when it switches between its full and reduced views.
+ */
+function NewsHeader({ state, tabBar }: { state: _HomePageState; tabBar: ComponentChild }) {
+  const ref = useRef<HTMLElement>(null);
+  const layout = useComputed(() =>
+    pinnedHeaderLayout(
+      { maxHeight: state.headerMaxHeight, minHeight: state.headerMinHeight },
+      state.primaryScrollController.offset.value,
+    ),
+  );
+  const reduced = useComputed(() => layout.value.reduced);
+  useSignalEffect(() => {
+    const height = `${layout.value.height}px`;
+    if (ref.current) ref.current.style.height = height;
+  });
+
+  const topInset = state._topInset.value;
+  const delegate = new HeaderDelegate({
+    fullChild: (
+      <div class="q-header-full" style={{ paddingTop: `${topInset}px` }}>
+        <div class="q-header-full__title">
+          <h1 class="q-home-title">{APP_NAME}</h1>
+        </div>
+        <div class="q-header-full__tabs">{tabBar}</div>
+      </div>
+    ),
+    reducedChild: (
+      <div class="q-header-reduced" style={{ padding: `${topInset}px 8px 8px` }}>
+        <h1 class="q-header-reduced__logo">
+          <img src={logoUrl} alt={APP_NAME} width={40} />
+        </h1>
+        <div class="q-header-reduced__tabs">{tabBar}</div>
+      </div>
+    ),
+    maxHeight: state.headerMaxHeight,
+    minHeight: state.headerMinHeight,
+  });
+  // Subscribed to the switch only; the offset itself is read without subscribing.
+  const isReduced = reduced.value;
+  const current = layout.peek();
+  return (
+    <header
+      ref={ref}
+      class="q-news-header"
+      data-view={isReduced ? 'reduced' : 'full'}
+      style={{ height: `${current.height}px` }}
+    >
+      {delegate.build(current.shrinkOffset)}
+    </header>
+  );
+}
+
+/** The source tab bar, following the source box and the controller the source tabs handed over. */
+function HomeTabBar({ state, fuentes }: { state: _HomePageState; fuentes: ReadonlyBox<Fuente> }) {
+  const records = useBoxValues(fuentes);
+  const controller = state._tabController.value;
+  return (
+    <TabBar
+      controller={controller}
+      tabs={records.map((fuente) => ({ key: fuente.id, label: fuente.nombre }))}
+    />
+  );
+}
+
+/** The banner between the news tab and the bottom bar; empty and of no size when there is none. */
+function BannerSlot({ state }: { state: _HomePageState }) {
+  const ad = state.bannerToShow.value;
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!ad || !element) return;
+    return ad.mount(element);
+  }, [ad]);
+  if (!ad) return null;
+  return (
+    <div
+      ref={host}
+      class="q-banner-slot"
+      data-testid="banner-slot"
+      style={{ width: `${ad.size.width}px`, height: `${ad.size.height}px` }}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+// The bottom navigation bar: one item per screen tab, each with the same icon selected or not. A
+// tap on any item, the selected one too, reports its index.
+import { Icon, type IconData } from './icon';
+import { Ripple } from './ripple';
+import './bottom-navigation-bar.css';
+
+export interface BottomNavigationBarItem {
+  readonly icon: IconData;
+  readonly label: string;
+}
+
+export interface BottomNavigationBarProps {
+  readonly items: readonly BottomNavigationBarItem[];
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNavigationBarProps) {
+  return (
+    <nav class="q-bottom-nav">
+      {items.map((item, index) => (
+        <button
+          key={item.label}
+          type="button"
+          class="q-bottom-nav__item"
+          aria-current={index === currentIndex ? 'page' : undefined}
+          onClick={() => {
+            onTap(index);
+          }}
+        >
+          <Ripple />
+          <Icon icon={item.icon} size={24} />
+          <span class="q-bottom-nav__label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,23 @@
+// A shimmering placeholder picture: the child (always an ImagePlaceholder) in white with a band
+// of the canvas colour at alpha 120.
+import type { ComponentChildren } from 'preact';
+import { Shimmer } from './shimmer';
+
+export const LOADING_SHIMMER_BASE = '#ffffff';
+export const LOADING_SHIMMER_HIGHLIGHT = 'rgb(var(--q-canvas-rgb) / 0.4706)';
+
+export interface LoadingShimmerProps {
+  readonly children: ComponentChildren;
+}
+
+export function LoadingShimmer({ children }: LoadingShimmerProps) {
+  return (
+    <Shimmer
+      class="q-loading-shimmer"
+      baseColor={LOADING_SHIMMER_BASE}
+      highlightColor={LOADING_SHIMMER_HIGHLIGHT}
+    >
+      {children}
+    </Shimmer>
+  );
+}

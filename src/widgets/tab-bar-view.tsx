@@ -1,0 +1,144 @@
+// A horizontally swiping tab view driven by a tab controller, both ways: swiping selects the tab,
+// selecting a tab moves the pages there. The pages bounce at the ends. A page is built when any of
+// it comes into view (also while it is being swiped in) and dropped when it has left the view.
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { effect } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { TabController } from './tab-controller';
+import { sourceTabIds } from './tab-bar';
+import './tab-bar-view.css';
+
+export interface TabBarViewPage {
+  readonly key: string;
+  readonly render: (selected: boolean) => ComponentChild;
+}
+
+export interface TabBarViewProps {
+  readonly controller: TabController;
+  readonly pages: readonly TabBarViewPage[];
+  readonly idOf?: (index: number) => { tab: string; panel: string };
+}
+
+/** Pages with any part in view when the pages stand at `position` (in pages): at most two. */
+export function pagesInView(position: number, count: number): number[] {
+  // A hair of tolerance, so a page resting in place does not count its neighbours as in view.
+  const epsilon = 1e-3;
+  const result: number[] = [];
+  for (let i = Math.max(0, Math.floor(position)); i <= Math.min(count - 1, Math.ceil(position)); i++) {
+    if (Math.abs(position - i) < 1 - epsilon) result.push(i);
+  }
+  return result;
+}
+
+const sameList = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Where the pages stand, in pages. */
+function positionOf(api: EmblaCarouselType, count: number): number {
+  const progress = api.scrollProgress();
+  return count > 1 && Number.isFinite(progress) ? progress * (count - 1) : 0;
+}
+
+/**
+ * Moves to a page. Further than one page away it first jumps next to it, so the pages in between
+ * are never built on the way.
+ */
+function moveTo(api: EmblaCarouselType, index: number): void {
+  const from = api.selectedScrollSnap();
+  if (from === index) return;
+  if (prefersReducedMotion()) {
+    api.scrollTo(index, true);
+    return;
+  }
+  if (Math.abs(index - from) > 1) api.scrollTo(index > from ? index - 1 : index + 1, true);
+  api.scrollTo(index);
+}
+
+export function TabBarView({ controller, pages, idOf = sourceTabIds }: TabBarViewProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const embla = useRef<EmblaCarouselType | null>(null);
+  const count = pages.length;
+  const live = useRef({ count });
+  live.current = { count };
+  const selected = controller.indexSignal.value;
+  const [inView, setInView] = useState<number[]>(() => [controller.index]);
+
+  const updateInView = (api: EmblaCarouselType): void => {
+    const next = pagesInView(positionOf(api, live.current.count), live.current.count);
+    setInView((current) => (sameList(current, next) ? current : next));
+  };
+
+  useLayoutEffect(() => {
+    const root = viewport.current;
+    if (!root) return;
+    const api = EmblaCarousel(root, {
+      startIndex: controller.index,
+      containScroll: 'trimSnaps',
+      skipSnaps: false,
+      // The pages are re-read below when their number changes.
+      watchSlides: false,
+    });
+    embla.current = api;
+    const onScroll = (): void => {
+      controller.setAnimationValue(positionOf(api, live.current.count));
+      updateInView(api);
+    };
+    const onSelect = (): void => {
+      controller.animateTo(api.selectedScrollSnap());
+    };
+    api.on('scroll', onScroll);
+    api.on('select', onSelect);
+    api.on('settle', onScroll);
+    // Selecting a tab moves the pages.
+    const stop = effect(() => {
+      moveTo(api, controller.indexSignal.value);
+    });
+    return () => {
+      stop();
+      api.destroy();
+      embla.current = null;
+    };
+  }, [controller]);
+
+  // Pages came or went: re-read them and stand on the selected one.
+  const keys = pages.map((page) => page.key).join('\n');
+  const firstKeys = useRef(keys);
+  useLayoutEffect(() => {
+    const api = embla.current;
+    if (!api || firstKeys.current === keys) return;
+    firstKeys.current = keys;
+    api.reInit({ startIndex: controller.index });
+    api.scrollTo(controller.index, true);
+    controller.setAnimationValue(controller.index);
+    updateInView(api);
+  }, [keys]);
+
+  const shown = new Set([...inView, selected]);
+  return (
+    <div ref={viewport} class="q-tab-view">
+      <div class="q-tab-view__container">
+        {pages.map((page, index) => {
+          const ids = idOf(index);
+          const isSelected = index === selected;
+          return (
+            <div
+              key={page.key}
+              id={ids.panel}
+              class="q-tab-view__page"
+              role="tabpanel"
+              aria-labelledby={ids.tab}
+              aria-hidden={isSelected ? undefined : 'true'}
+              inert={!isSelected}
+            >
+              {shown.has(index) ? page.render(isSelected) : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
