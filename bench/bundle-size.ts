@@ -3,9 +3,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { NotMeasurable } from './support/context';
+import type { Browser } from 'playwright-core';
+import { newBenchContext, newSlowPage } from './support/browser';
+import { NotMeasurable, type BenchContext } from './support/context';
+import { firstCardPainted, paintedAt, watchFirstCard } from './support/first-card';
 import { dynamicImports, entryAssets, resolveSitePath, staticImports } from './support/modules';
-import { single, type Budget, type Row } from './support/report';
+import { single, unmeasurable, type Budget, type Row } from './support/report';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const KB = 1024;
@@ -94,7 +97,54 @@ export function measureBundle(): { chunks: Chunk[]; styles: { path: string; gzip
   return { chunks, styles };
 }
 
-export function run(): Promise<{ rows: Row[]; details: unknown }> {
+/** Site paths of the scripts the app had fetched by the time its first card was painted. */
+async function scriptsBeforeFirstCard(browser: Browser, url: string): Promise<string[] | string> {
+  const context = await newBenchContext(browser);
+  try {
+    await watchFirstCard(context);
+    const { page } = await newSlowPage(context, 1);
+    await page.goto(url);
+    const painted = paintedAt(await firstCardPainted(page, 30_000));
+    if (painted === null) return 'no card painted within 30 s';
+    return await page.evaluate((before) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
+        .map((u) => u.pathname);
+    }, painted);
+  } finally {
+    await context.close();
+  }
+}
+
+async function fetchedRow(ctx: BenchContext, chunks: readonly Chunk[]): Promise<Row> {
+  const name = 'first screen, as loaded';
+  const metric = 'JS fetched before the first card, gzip';
+  try {
+    const fetched = await scriptsBeforeFirstCard(await ctx.browser(), `${(await ctx.backend()).url}/`);
+    if (typeof fetched === 'string') return unmeasurable(name, metric, 'bytes', fetched, INITIAL_JS_BUDGET);
+    const used = chunks.filter((c) => fetched.includes(c.path));
+    const lazy = used.filter((c) => c.kind !== 'initial').map((c) => c.path);
+    const note =
+      `${used.length} file(s)` + (lazy.length > 0 ? `, beyond the static ones: ${lazy.join(', ')}` : '');
+    return single(
+      name,
+      metric,
+      'bytes',
+      used.reduce((sum, c) => sum + c.gzip, 0),
+      INITIAL_JS_BUDGET,
+      note,
+    );
+  } catch (error) {
+    if (error instanceof NotMeasurable)
+      return unmeasurable(name, metric, 'bytes', error.message, INITIAL_JS_BUDGET);
+    throw error;
+  }
+}
+
+export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
   const { chunks, styles } = measureBundle();
   const initial = chunks.filter((c) => c.kind === 'initial');
   const sum = (xs: readonly { gzip: number }[]): number => xs.reduce((s, c) => s + c.gzip, 0);
@@ -114,7 +164,8 @@ export function run(): Promise<{ rows: Row[]; details: unknown }> {
       initial.reduce((s, c) => s + c.bytes, 0),
     ),
     single('first screen', 'initial CSS, gzip', 'bytes', sum(styles)),
+    await fetchedRow(ctx, chunks),
     ...chunks.map((c) => single(c.path, `${c.kind} chunk, gzip`, 'bytes', c.gzip)),
   ];
-  return Promise.resolve({ rows, details: { gzipLevel: 9, chunks, styles } });
+  return { rows, details: { gzipLevel: 9, chunks, styles } };
 }

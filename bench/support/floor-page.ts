@@ -39,32 +39,47 @@ main{padding-bottom:16px}
 .news-card__panel .news-card__title{padding:8px;font-size:16px;line-height:1.4}
 `;
 
-function picture(card: TarjetaJson, width: string): string {
-  const url = card.articulo.imagen?.extraida;
-  const src = url ? esc(url) : '/assets/placeholder.png';
-  return `<div class="network-image" style="width:${width};height:100%"><img src="${src}" alt="" decoding="async"></div>`;
+export interface FloorOptions {
+  /** Let the browser fetch pictures only near the screen, as a lazily built list would. */
+  readonly lazyPictures?: boolean;
 }
 
-function cardHtml(card: TarjetaJson, now: Date): string {
+function picture(card: TarjetaJson, width: string, lazy: boolean): string {
+  const url = card.articulo.imagen?.extraida;
+  const src = url ? esc(url) : '/assets/placeholder.png';
+  const loading = lazy ? ' loading="lazy"' : '';
+  return (
+    `<div class="network-image" style="width:${width};height:100%">` +
+    `<img src="${src}" alt="" decoding="async"${loading}></div>`
+  );
+}
+
+function cardHtml(card: TarjetaJson, now: Date, lazy: boolean): string {
   const title = `<span class="news-card__title">${esc(card.articulo.titulo)}</span>`;
   const time = `<span class="news-card__time">${esc(timeAgo(new Date(card.fecha.tarjeta), now))}</span>`;
   const breaking = card.articulo.destacado === 1;
   const inner = breaking
-    ? `${picture(card, '100%')}<span class="news-card__panel">${time}${title}</span>`
-    : `${picture(card, '124px')}<span class="news-card__texts">${title}${time}</span>`;
+    ? `${picture(card, '100%', lazy)}<span class="news-card__panel">${time}${title}</span>`
+    : `${picture(card, '124px', lazy)}<span class="news-card__texts">${title}${time}</span>`;
   return (
     `<div class="news-card news-card--${breaking ? 'breaking' : 'compact'}">` +
     `<div class="news-card__card">${inner}</div></div>`
   );
 }
 
-export function floorHtml(cards: readonly TarjetaJson[], sourceName: string, now: Date): string {
+export function floorHtml(
+  cards: readonly TarjetaJson[],
+  sourceName: string,
+  now: Date,
+  options: FloorOptions = {},
+): string {
+  const lazy = options.lazyPictures ?? false;
   return (
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     `<title>Quendal</title><style>${STYLE}</style></head><body>` +
     `<header><h1>Quendal</h1><nav>${esc(sourceName)}</nav></header>` +
-    `<main role="feed">${cards.map((c) => cardHtml(c, now)).join('')}</main></body></html>`
+    `<main role="feed">${cards.map((c) => cardHtml(c, now, lazy)).join('')}</main></body></html>`
   );
 }
 

@@ -6,7 +6,8 @@ import { summarise } from './stats';
 
 export const RESULTS_DIR = resolve(import.meta.dirname, '..', 'results');
 
-export type Unit = 'ms' | 'bytes' | 'ratio' | 'count';
+/** `flag` rows hold 1 for yes and 0 for no. */
+export type Unit = 'ms' | 'bytes' | 'ratio' | 'count' | 'flag';
 export type Verdict = 'pass' | 'fail' | 'info' | 'not measurable yet' | 'error';
 export type Statistic = 'median' | 'p95' | 'max';
 
@@ -92,6 +93,24 @@ export function single(
   );
 }
 
+/** A yes-or-no requirement, such as "parsed off the UI thread". */
+export function check(name: string, metric: string, ok: boolean, label: string, note?: string): Row {
+  return withNote(
+    {
+      name,
+      metric,
+      unit: 'flag' as const,
+      n: 1,
+      median: ok ? 1 : 0,
+      p95: null,
+      max: null,
+      budget: label,
+      verdict: ok ? ('pass' as const) : ('fail' as const),
+    },
+    note,
+  );
+}
+
 /** A row the app cannot give a number for yet (the screen it needs is not built, say). */
 export function unmeasurable(name: string, metric: string, unit: Unit, reason: string, budget?: Budget): Row {
   return {
@@ -135,6 +154,8 @@ export function formatValue(unit: Unit, value: number | null): string {
       return `${value.toFixed(2)}x`;
     case 'count':
       return String(Math.round(value));
+    case 'flag':
+      return value === 0 ? 'no' : 'yes';
   }
 }
 
