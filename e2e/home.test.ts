@@ -51,7 +51,8 @@ const header = (page: Page) =>
   page.evaluate(() => {
     const element = document.querySelector<HTMLElement>('.q-news-header');
     const selected = document.querySelector('.q-tab-view__page:not([aria-hidden]) .q-nested-page');
-    const firstCard = selected?.querySelector('.q-news-card-shimmer');
+    // The feed's content starts right after the part of the header that collapses.
+    const firstCard = selected?.querySelector('.q-nested-page__spacer')?.nextElementSibling;
     return {
       view: element?.dataset.view,
       height: element?.getBoundingClientRect().height ?? -1,
@@ -59,6 +60,38 @@ const header = (page: Page) =>
       logoShown: !!element?.querySelector('img[alt="Quendal"]'),
       scrollTop: selected?.scrollTop ?? -1,
       firstCardTop: firstCard?.getBoundingClientRect().top ?? -1,
+    };
+  });
+
+/** The header's measures and colours as drawn. */
+const measures = (page: Page) =>
+  page.evaluate(() => {
+    const style = (element: Element | null | undefined) => (element ? getComputedStyle(element) : undefined);
+    const title = style(document.querySelector('.q-home-title'));
+    const pill = style(document.querySelector('.q-tab-bar__indicator'));
+    const tabsList = Array.from(document.querySelectorAll('[role="tab"]'));
+    const chosen = style(tabsList.find((tab) => tab.getAttribute('aria-selected') === 'true'));
+    const other = style(tabsList.find((tab) => tab.getAttribute('aria-selected') === 'false'));
+    const bar = style(document.querySelector('.q-tab-bar'));
+    const logo = document.querySelector('.q-news-header img');
+    const reduced = document.querySelector('.q-header-reduced');
+    return {
+      title: title
+        ? [title.fontSize, title.fontWeight, title.fontFamily.split(',')[0]?.replace(/["']/g, '')]
+        : null,
+      strip: document.querySelector('.q-header-full__tabs')?.getBoundingClientRect().height ?? null,
+      pill: pill ? [pill.borderTopLeftRadius, pill.backgroundColor] : null,
+      labels: { weight: chosen?.fontWeight, selected: chosen?.color, other: other?.color },
+      bar: { padding: bar?.padding, border: bar?.borderBottomWidth },
+      logo:
+        logo && reduced
+          ? {
+              width: logo.getBoundingClientRect().width,
+              left: logo.getBoundingClientRect().left,
+              strip: getComputedStyle(reduced).backgroundColor,
+              padding: getComputedStyle(reduced).padding,
+            }
+          : null,
     };
   });
 
@@ -161,6 +194,14 @@ describeInBrowser('home screen', () => {
       titleShown: true,
       logoShown: false,
     });
+    expect(await measures(page)).toEqual({
+      title: ['30px', '700', 'Nunito'],
+      strip: 60,
+      pill: ['30px', 'rgb(64, 104, 53)'],
+      labels: { weight: '700', selected: 'rgb(255, 255, 255)', other: 'rgb(64, 104, 53)' },
+      bar: { padding: '5px 15px', border: '0px' },
+      logo: null,
+    });
     await page.screenshot({ path: screenshotPath('home-header-expanded') });
 
     // A finger moving the feed up by 40: the header shrinks by as much and the cards follow its edge.
@@ -186,6 +227,12 @@ describeInBrowser('home screen', () => {
     }
 
     await scrollSelectedPage(page, 200);
+    expect((await measures(page)).logo).toEqual({
+      width: 40,
+      left: 16,
+      strip: 'rgba(255, 255, 255, 0.9)',
+      padding: '0px 8px 8px',
+    });
     await page.screenshot({ path: screenshotPath('home-header-collapsed') });
     // The tab bar is there in both views and still works.
     await page.getByRole('tab').nth(1).click();
@@ -235,6 +282,8 @@ describeInBrowser('home screen', () => {
     // The hidden feed keeps its place and its selection.
     expect((await header(page)).scrollTop).toBe(300);
     expect(await marks()).toEqual({ feed: true, settings: true });
+    // Let the press ripple fade before the picture.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await page.screenshot({ path: screenshotPath('home-settings-tab') });
 
     // Back to the news: the same feed, scrolled, so the tap rule takes it back to the top.

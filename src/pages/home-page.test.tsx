@@ -1,0 +1,92 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fuente } from '../models/fuente';
+import type { BoxListenable, ReadonlyBox } from '../store';
+import { HomePage } from './home-page';
+
+/** The source box as the views read it: values in order, and one call per change. */
+function memoryBox(ids: string[]) {
+  let values = ids.map((id) => new Fuente({ id, nombre: `Fuente ${id}` }));
+  const listeners = new Set<() => void>();
+  const listenable = {
+    addListener: (l: () => void) => listeners.add(l),
+    removeListener: (l: () => void) => listeners.delete(l),
+  };
+  const box = { values: () => values, listenable: () => listenable as unknown as BoxListenable<Fuente> };
+  return {
+    box: box as unknown as ReadonlyBox<Fuente>,
+    set(next: string[]) {
+      act(() => {
+        values = next.map((id) => new Fuente({ id, nombre: `Fuente ${id}` }));
+        for (const listener of listeners) listener();
+      });
+    },
+  };
+}
+
+function show(ids: string[]) {
+  const fuentes = memoryBox(ids);
+  const lightImpact = vi.fn(() => Promise.resolve());
+  render(
+    <HomePage
+      fuentes={fuentes.box}
+      dependencies={{ haptics: { lightImpact }, readShowBanner: () => false }}
+    />,
+  );
+  return { fuentes, lightImpact };
+}
+
+const tabs = () => screen.queryAllByRole('tab').map((tab) => tab.textContent);
+const selected = () =>
+  screen.queryAllByRole('tab').findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+const panels = () => document.querySelectorAll('[role="tabpanel"]').length;
+
+afterEach(cleanup);
+
+describe('HomePage', () => {
+  it('shows the title, one tab per source in box order, and the two navigation items', () => {
+    show(['a', 'b', 'c']);
+    expect(screen.getByRole('heading', { name: 'Quendal' })).toBeTruthy();
+    expect(tabs()).toEqual(['Fuente a', 'Fuente b', 'Fuente c']);
+    expect(panels()).toBe(3);
+    expect(selected()).toBe(0);
+    const items = screen.getAllByRole('button').filter((b) => b.closest('nav'));
+    expect(items.map((item) => item.textContent)).toEqual(['Noticias', 'Configuración']);
+  });
+
+  it('keeps the tab bar, the pages and the selection in agreement while the sources change', () => {
+    const { fuentes } = show(['a', 'b', 'c']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Fuente c' }));
+    expect(selected()).toBe(2);
+
+    fuentes.set(['a', 'c']);
+    expect([tabs(), panels(), selected()]).toEqual([['Fuente a', 'Fuente c'], 2, 1]);
+
+    fuentes.set(['a', 'b', 'c', 'd']);
+    expect([tabs().length, panels(), selected()]).toEqual([4, 4, 2]);
+
+    fuentes.set(['d']);
+    expect([tabs(), panels(), selected()]).toEqual([['Fuente d'], 1, 0]);
+
+    fuentes.set([]);
+    expect([tabs().length, panels()]).toEqual([0, 0]);
+  });
+
+  it('switches to the settings tab and back without unmounting either body', () => {
+    show(['a']);
+    const news = document.querySelector('[data-body="news"]');
+    const settings = document.querySelector('[data-body="settings"]');
+    expect(settings?.hasAttribute('inert')).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Configuración' }));
+    expect(screen.getByRole('heading', { name: 'Configuración', hidden: true })).toBeTruthy();
+    expect(news?.hasAttribute('inert')).toBe(true);
+    expect(settings?.hasAttribute('inert')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Noticias' }));
+    expect(document.querySelector('[data-body="news"]')).toBe(news);
+    expect(document.querySelector('[data-body="settings"]')).toBe(settings);
+    expect(news?.hasAttribute('inert')).toBe(false);
+  });
+});
