@@ -54,7 +54,8 @@ function setUp() {
   navigator.attachHistory(browser.history);
   const names = () =>
     navigator.routes.map(
-      (r) => `${r.settings.name}${r.settings.arguments ? `:${String(r.settings.arguments)}` : ''}`,
+      (r) =>
+        `${r.settings.name}${typeof r.settings.arguments === 'string' ? `:${r.settings.arguments}` : ''}`,
     );
   return { navigator, browser, generated, names };
 }

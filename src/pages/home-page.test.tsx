@@ -17,7 +17,7 @@ function memoryBox(ids: string[]) {
   return {
     box: box as unknown as ReadonlyBox<Fuente>,
     set(next: string[]) {
-      act(() => {
+      void act(() => {
         values = next.map((id) => new Fuente({ id, nombre: `Fuente ${id}` }));
         for (const listener of listeners) listener();
       });
