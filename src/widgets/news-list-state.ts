@@ -46,6 +46,7 @@ export class _NewsListState {
   // Ads that reported a failed load are released and must never be drawn.
   readonly #released = signal<ReadonlySet<NativeAd>>(new Set());
   readonly #loaded = signal<ReadonlySet<NativeAd>>(new Set());
+  readonly #slots = new WeakMap<NativeAd, ReadonlySignal<boolean>>();
   /** Bumped by every refresh and by disposal: an answer to an older request is dropped. */
   #generation = 0;
   #disposed = false;
@@ -142,7 +143,12 @@ export class _NewsListState {
 
   /** Whether a native-ad slot shows: once some ad of this list has loaded, never for a released one. */
   slotShown(ad: NativeAd): ReadonlySignal<boolean> {
-    return computed(() => this._nativeAdLoaded.value && !this.#released.value.has(ad));
+    let shown = this.#slots.get(ad);
+    if (!shown) {
+      shown = computed(() => this._nativeAdLoaded.value && !this.#released.value.has(ad));
+      this.#slots.set(ad, shown);
+    }
+    return shown;
   }
 
   /** Whether this particular ad has loaded, so there is something to draw. */

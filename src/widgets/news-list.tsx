@@ -65,8 +65,7 @@ function NativeAdView({ state, ad }: { state: _NewsListState; ad: NativeAd }) {
 
 /** The slot of a native ad: shown once some ad of the list has loaded, never for a released one. */
 function NativeAdSlot({ state, ad }: { state: _NewsListState; ad: NativeAd }) {
-  const shown = useMemo(() => state.slotShown(ad), [state, ad]);
-  if (!shown.value) return null;
+  if (!state.slotShown(ad).value) return null;
   return (
     <div class="native-ad-slot" role="listitem">
       <div class="q-card native-ad-slot__card" role="group" aria-label={AD_LABEL}>
@@ -144,12 +143,20 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const retry = useCallback(() => {
     controller.retryLastFailedRequest();
   }, [controller]);
+  // The last item built so far; a new state value (a retry, an appended page) is checked against
+  // it too, since the list itself need not rebuild for it.
+  const lastBuilt = useRef(-1);
+  if (paging.items === undefined) lastBuilt.current = -1;
   const onItemsBuilt = useCallback(
     (last: number) => {
+      lastBuilt.current = last;
       controller.onItemsBuilt(last);
     },
     [controller],
   );
+  useEffect(() => {
+    if (paging.items !== undefined && lastBuilt.current >= 0) controller.onItemsBuilt(lastBuilt.current);
+  }, [controller, paging]);
 
   const estimateSize = useCallback(
     (item: NewsItem) => {
@@ -198,7 +205,6 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
           class="news-list__items"
           role="list"
           aria-label="Noticias"
-          aria-busy={status === 'ongoing'}
         />
       )}
       {status === 'ongoing' && (

@@ -1,6 +1,6 @@
 // A lazily built vertical list: only the items near the visible part of the scroll element are in
 // the DOM; the others are stood in for by their measured (or estimated) height.
-import type { AriaRole, ComponentChild, JSX } from 'preact';
+import { Component, type AriaRole, type ComponentChild, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { VirtualLayout } from './virtual-layout';
 
@@ -119,12 +119,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
 
   const children: ComponentChild[] = [];
   for (let i = first; i <= last && i < items.length; i++) {
-    const item = items[i] as T;
     const key = keys[i] ?? i;
     children.push(
-      <VirtualItem key={key} itemKey={key} top={layout.offsetOf(i)} observer={observer} keyOf={keyOf}>
-        {renderItem(item, i)}
-      </VirtualItem>,
+      <VirtualItem
+        key={key}
+        itemKey={key}
+        item={items[i] as T}
+        index={i}
+        renderItem={renderItem}
+        top={layout.offsetOf(i)}
+        observer={observer}
+        keyOf={keyOf}
+      />,
     );
   }
 
@@ -142,15 +148,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   );
 }
 
-interface VirtualItemProps {
+interface VirtualItemProps<T> {
   readonly itemKey: string | number;
+  readonly item: T;
+  readonly index: number;
+  readonly renderItem: (item: T, index: number) => ComponentChild;
   readonly top: number;
   readonly observer: ResizeObserver | undefined;
   readonly keyOf: WeakMap<Element, string | number>;
-  readonly children: ComponentChild;
 }
 
-function VirtualItem({ itemKey, top, observer, keyOf, children }: VirtualItemProps): JSX.Element {
+function VirtualItemView<T>({ itemKey, item, index, renderItem, top, observer, keyOf }: VirtualItemProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -164,7 +172,19 @@ function VirtualItem({ itemKey, top, observer, keyOf, children }: VirtualItemPro
   }, [observer, itemKey, keyOf]);
   return (
     <div ref={ref} class="virtual-list__item" style={{ transform: `translateY(${top}px)` }}>
-      {children}
+      {renderItem(item, index)}
     </div>
   );
+}
+
+/** While scrolling, the items that stay in view keep their props and are not built again. */
+class VirtualItem<T> extends Component<VirtualItemProps<T>> {
+  override shouldComponentUpdate(next: VirtualItemProps<T>): boolean {
+    const current = this.props;
+    return (Object.keys(next) as (keyof VirtualItemProps<T>)[]).some((key) => next[key] !== current[key]);
+  }
+
+  override render(): ComponentChild {
+    return <VirtualItemView {...this.props} />;
+  }
 }

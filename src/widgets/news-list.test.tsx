@@ -1,0 +1,109 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/api-client';
+import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import { setPlatformForTests, type NativeAdOptions, type Platform } from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
+import { closeStore, initStore } from '../store';
+import { NodeFileBackend } from '../store/backends/node-file-backend';
+import { tarjetas } from '../test-support/tarjetas';
+import { NestedScrollPage, ScrollController } from './nested-scroll';
+import { EMPTY_FEED_TEXT, NewsList } from './news-list';
+import { RefreshIndicatorKey } from './refresh-indicator-key';
+
+interface Call {
+  skip: number;
+  resolve(cards: TarjetaDto[]): void;
+  reject(error: unknown): void;
+}
+
+let calls: Call[];
+let dir: string;
+
+beforeEach(async () => {
+  calls = [];
+  ServiceRegistry.reset();
+  ServiceRegistry.register(ApiClient, {
+    getTarjetas: (_fuentes: readonly string[], skip: number) =>
+      new Promise<TarjetaDto[]>((resolve, reject) => calls.push({ skip, resolve, reject })),
+  } as unknown as ApiClient);
+  setPlatformForTests({
+    kind: 'test',
+    ads: {
+      createNativeAd: (options: NativeAdOptions) => ({
+        kind: 'native',
+        adUnitId: options.adUnitId,
+        templateStyle: options.templateStyle,
+        load: () => undefined,
+        mount: () => () => undefined,
+        dispose: () => undefined,
+      }),
+    },
+    remoteConfig: { getValue: () => '{"shouldShow": false}' },
+  } as unknown as Platform);
+  dir = await mkdtemp(join(tmpdir(), 'news-list-view-'));
+  await initStore(dir, new NodeFileBackend({ sync: false }));
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeStore();
+  await rm(dir, { recursive: true, force: true });
+  setPlatformForTests(undefined);
+  ServiceRegistry.reset();
+});
+
+function renderList(refreshKey = new RefreshIndicatorKey()) {
+  render(
+    <NestedScrollPage controller={new ScrollController()} attached startMargin={60}>
+      <NewsList visibilityKey="Tab#f1" fuenteIds={['f1']} refreshKey={refreshKey} />
+    </NestedScrollPage>,
+  );
+  return refreshKey;
+}
+
+async function lastCall(count: number): Promise<Call> {
+  await waitFor(() => {
+    expect(calls).toHaveLength(count);
+  });
+  return calls[count - 1] as Call;
+}
+
+describe('NewsList views', () => {
+  it('shows ten skeleton cards while the first page loads, then the cards', async () => {
+    renderList();
+    const skeleton = screen.getByRole('progressbar', { name: 'Cargando noticias' });
+    expect(skeleton.querySelectorAll('.q-news-card-shimmer')).toHaveLength(10);
+    (await lastCall(1)).resolve(tarjetas(30));
+    await screen.findByRole('list', { name: 'Noticias' });
+    expect(screen.queryByRole('progressbar', { name: 'Cargando noticias' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Noticia c\d+$/ }).length).toBeGreaterThan(0);
+  });
+
+  it('shows the first-page error view; "Try Again" asks for the first page again', async () => {
+    renderList();
+    (await lastCall(1)).reject(new Error('HTTP 500'));
+    await screen.findByText('Something went wrong');
+    expect(document.querySelector('.news-list__error-text')?.innerHTML).toBe(
+      'The application has encountered an unknown error.<br>Please try again later.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect((await lastCall(2)).skip).toBe(0);
+    screen.getByRole('progressbar', { name: 'Cargando noticias' });
+  });
+
+  it('says so when a source has no cards, and still refreshes through its key', async () => {
+    const key = renderList();
+    (await lastCall(1)).resolve([]);
+    await screen.findByText(EMPTY_FEED_TEXT);
+    expect(document.querySelector('.q-loading')).toBeNull();
+
+    await key.currentState?.show();
+    expect((await lastCall(2)).skip).toBe(0);
+    screen.getByRole('progressbar', { name: 'Cargando noticias' });
+    expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
+  });
+});
