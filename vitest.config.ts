@@ -1,9 +1,10 @@
 // Unit tests run in Node; component tests (*.test.tsx) in happy-dom.
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { themePlugin } from './scripts/vite-plugin-theme';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), themePlugin()],
   test: {
     projects: [
       {
