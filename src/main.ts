@@ -4,9 +4,8 @@ import { showStartupError } from './app/startup-error';
 import { initPlatform, platform } from './platform';
 import { PlatformService } from './services/platform-service';
 import { ServiceRegistry } from './services/service-registry';
-import type { Fuente } from './models/fuente';
-import { store } from './store';
-import { FUENTES_BOX } from './utils/hive-utils';
+import { renderApp } from './app/my-app';
+import { registerImageCache } from './widgets/image-cache';
 import * as storeStages from './startup/store-stages';
 import {
   reportNonFatal,
@@ -37,17 +36,6 @@ export async function setupServices(): Promise<void> {
 /** Makes sure a source catalogue exists before the first screen. */
 export async function checkFuentes(): Promise<void> {
   await storeStages.checkFuentes();
-}
-
-function runApp(container: HTMLElement): void {
-  const list = document.createElement('ul');
-  list.setAttribute('aria-label', 'Fuentes');
-  for (const fuente of store().box<Fuente>(FUENTES_BOX).values()) {
-    const item = document.createElement('li');
-    item.textContent = fuente.nombre;
-    list.append(item);
-  }
-  container.replaceChildren(list);
 }
 
 interface Stage {
@@ -87,7 +75,10 @@ export async function main(
     showStartupError(container, () => void main(container));
     return;
   }
-  runApp(container);
+  container.replaceChildren();
+  renderApp(container);
+  // Pictures are kept for later starts; not needed for this one, so not waited for.
+  void registerImageCache();
 }
 
 function reportStartupFailure(error: unknown): void {
