@@ -151,6 +151,31 @@ describeInBrowser('home screen', () => {
     expect((await pagesAt(page)).built[3]).toBe(true);
 
     const y = 600;
+    // A page is built as soon as it is being swiped in, and dropped once it has left the view.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+    for (const x of [290, 270, 250, 230, 220]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await until(
+      () => pagesAt(page),
+      (at) => at.built[4] === true && at.built[3] === true,
+      'page 5 built while coming in',
+    );
+    for (const x of [240, 270, 300]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await until(
+      () => pagesAt(page),
+      (at) => at.shown === 3 && !at.built[4],
+      'page 5 dropped again',
+    );
+    expect(await selectedTab(page)).toBe(3);
+
     await drag(page, { x: 340, y }, { x: 60, y });
     await until(
       () => selectedTab(page),
