@@ -23,22 +23,34 @@ type Status = 'loading' | 'loaded' | 'settled' | 'error';
 
 const css = (size: number | string) => (typeof size === 'number' ? `${size}px` : size);
 
+// Pictures that have loaded in this session: built again (scrolled back into view), they show at
+// once, without building a placeholder that would only be thrown away.
+const loadedUrls = new Set<string>();
+const LOADED_LIMIT = 500;
+
+function rememberLoaded(url: string): void {
+  if (loadedUrls.size >= LOADED_LIMIT) loadedUrls.delete(loadedUrls.values().next().value ?? '');
+  loadedUrls.add(url);
+}
+
+const initialStatus = (url: string): Status =>
+  url === '' ? 'error' : loadedUrls.has(url) ? 'settled' : 'loading';
+
 export function NetworkImage(props: NetworkImageProps): JSX.Element {
   const { url, placeholder, errorView, onError } = props;
   const img = useRef<HTMLImageElement>(null);
-  const [state, setState] = useState<{ url: string; status: Status }>({
+  const [state, setState] = useState<{ url: string; status: Status }>(() => ({
     url,
-    status: url === '' ? 'error' : 'loading',
-  });
+    status: initialStatus(url),
+  }));
   // A new URL starts over.
-  const status: Status = state.url === url ? state.status : url === '' ? 'error' : 'loading';
+  const status: Status = state.url === url ? state.status : initialStatus(url);
 
   useLayoutEffect(() => {
     const el = img.current;
     // Already decoded (scrolled back into view, or held in memory): no placeholder, no fade.
     if (el && el.complete && el.naturalWidth > 0) setState({ url, status: 'settled' });
-    else if (url === '') setState({ url, status: 'error' });
-    else setState((s) => (s.url === url ? s : { url, status: 'loading' }));
+    else setState((s) => (s.url === url ? s : { url, status: initialStatus(url) }));
   }, [url]);
 
   const shown = status === 'loaded' || status === 'settled';
@@ -57,6 +69,7 @@ export function NetworkImage(props: NetworkImageProps): JSX.Element {
           decoding="async"
           draggable={false}
           onLoad={() => {
+            rememberLoaded(url);
             setState((s) => (s.status === 'settled' && s.url === url ? s : { url, status: 'loaded' }));
           }}
           onError={() => {
