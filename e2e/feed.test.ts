@@ -124,6 +124,15 @@ describeInBrowser('the feed', () => {
     await page.locator('.news-card').first().waitFor();
   });
 
+  it('reloads page 0 through its refresh key when "Noticias" is tapped at the top', async () => {
+    const page = await openFeed();
+    await page.getByRole('navigation').getByRole('button', { name: 'Noticias', exact: true }).click();
+    await page.locator('.refresh-indicator[data-state="refresh"]').first().waitFor();
+    await until(cardRequests, (list) => list.length === 2, 'the reload');
+    expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 0]);
+    await page.locator('.news-card').first().waitFor();
+  });
+
   it('shows the first-page error view on a backend fault, and "Try Again" recovers', async () => {
     await app.backend.control.setFaults({ kind: 'status', status: 500, path: '/api/tarjeta?' });
     const page = await app.openApp('/');
