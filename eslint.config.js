@@ -23,7 +23,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@capacitor(-firebase|-community)?/', message: 'Only src/platform/native/ talks to Capacitor plugins.' }] },
+        {
+          patterns: [
+            {
+              regex: '^@capacitor(-firebase|-community)?/',
+              message: 'Only src/platform/native/ talks to Capacitor plugins.',
+            },
+          ],
+        },
       ],
     },
   },

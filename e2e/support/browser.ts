@@ -31,16 +31,12 @@ export function findChromium(): string | undefined {
 }
 
 const chromiumPath = findChromium();
-let warned = false;
 
 if (!chromiumPath) {
   if (process.env.REQUIRE_BROWSER === '1') {
     throw new Error('REQUIRE_BROWSER=1 but no Chromium was found on PATH or in CHROMIUM_PATH');
   }
-  if (!warned) {
-    warned = true;
-    console.warn('Browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH.');
-  }
+  console.warn('Browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH.');
 }
 
 /** `describe` for suites that need a browser; skipped (with one line) when there is none. */
