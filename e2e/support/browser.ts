@@ -30,14 +30,8 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+// Without one, global-setup.ts has said so (or failed the run when a browser is required).
 const chromiumPath = findChromium();
-
-if (!chromiumPath) {
-  if (process.env.REQUIRE_BROWSER === '1') {
-    throw new Error('REQUIRE_BROWSER=1 but no Chromium was found on PATH or in CHROMIUM_PATH');
-  }
-  console.warn('Browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH.');
-}
 
 /** `describe` for suites that need a browser; skipped (with one line) when there is none. */
 export const describeInBrowser = chromiumPath ? describe : describe.skip;
