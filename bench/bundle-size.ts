@@ -1,16 +1,15 @@
 // Initial JavaScript of the first screen: the module scripts dist/index.html loads and everything
 // they import statically, in bytes after gzip. Lazily loaded chunks and workers are listed apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { newBenchContext, newSlowPage } from './support/browser';
-import { NotMeasurable, type BenchContext } from './support/context';
+import { DIST_DIR as DIST, NotMeasurable, type BenchContext } from './support/context';
 import { firstCardPainted, paintedAt, watchFirstCard } from './support/first-card';
 import { dynamicImports, entryAssets, resolveSitePath, staticImports } from './support/modules';
 import { single, unmeasurable, type Budget, type Row } from './support/report';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
 const KB = 1024;
 export const INITIAL_JS_BUDGET: Budget = { max: 60 * KB, on: 'median', label: '<= 60 KB gzip' };
 
@@ -76,7 +75,7 @@ function closure(entries: readonly string[]): { initial: Set<string>; lazy: Set<
 
 export function measureBundle(): { chunks: Chunk[]; styles: { path: string; gzip: number }[] } {
   const index = join(DIST, 'index.html');
-  if (!existsSync(index)) throw new NotMeasurable('dist/index.html is missing: run `npm run build`');
+  if (!existsSync(index)) throw new NotMeasurable(`${index} is missing: run \`npm run build\``);
   const assets = entryAssets(readFileSync(index, 'utf8'));
   const toSite = (href: string): string | undefined => resolveSitePath('/index.html', href);
   const entries = assets.scripts.map(toSite).filter((p) => p !== undefined);

@@ -4,10 +4,10 @@
 // of the same 30 cards with no script, opened cold and again. The runs interleave, so drift on a
 // noisy machine hits every variant alike; each pair gives a ratio to the floor.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
-import { NotMeasurable, type BenchContext } from './support/context';
+import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import {
   CARD_SELECTOR,
   firstCardPainted,
@@ -21,15 +21,41 @@ import { measured, unmeasurable, type Budget, type Row } from './support/report'
 import { cardPage, firstSource } from './support/sample-feed';
 import { settledFiles, type StoredFile } from './support/storage';
 
-const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
+const DIST_INDEX = join(DIST_DIR, 'index.html');
 const CARD_TIMEOUT_MS = 30_000;
 const STORE_SETTLE_MS = 8_000;
 export const RATIO_BUDGET: Budget = { max: 2, on: 'median', label: '<= 2x floor' };
+
+/** One request of the page, in ms since navigation start, to see where a start spends its time. */
+interface Fetched {
+  readonly path: string;
+  readonly start: number;
+  readonly end: number;
+}
 
 interface Open {
   readonly timing: FirstCardTiming | null;
   readonly reason?: string;
   readonly files?: readonly StoredFile[];
+  /** What the page had fetched by its first card. */
+  readonly fetched?: readonly Fetched[];
+}
+
+async function fetchedBy(page: Page, until: number): Promise<Fetched[]> {
+  return page.evaluate(
+    (before) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= before)
+        .map((e) => {
+          const url = new URL(e.name);
+          return {
+            path: url.origin === location.origin ? url.pathname + url.search : e.name,
+            start: Math.round(e.startTime),
+            end: Math.round(e.responseEnd),
+          };
+        }),
+    until,
+  );
 }
 
 /** Opens `url` in a new slowed tab of `context`, waits for the first card, then closes the tab. */
@@ -46,8 +72,9 @@ async function openOnce(context: BrowserContext, url: string, waitForStore: bool
           : `no ${CARD_SELECTOR} element within ${CARD_TIMEOUT_MS / 1000} s`;
       return { timing: null, reason };
     }
-    if (!waitForStore) return { timing };
-    return { timing, files: await settledFiles(page, STORE_SETTLE_MS) };
+    const fetched = await fetchedBy(page, paintedAt(timing) ?? 0);
+    if (!waitForStore) return { timing, fetched };
+    return { timing, fetched, files: await settledFiles(page, STORE_SETTLE_MS) };
   } finally {
     await page.close();
   }
@@ -110,14 +137,18 @@ function ratioRow(name: string, app: readonly Open[], floor: readonly Open[]): R
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
-  if (!existsSync(DIST_INDEX)) throw new NotMeasurable('dist/ is missing: run `npm run build`');
+  if (!existsSync(DIST_INDEX)) throw new NotMeasurable(`${DIST_INDEX} is missing: run \`npm run build\``);
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const floorDir = floorSiteDir('cold-start-floor');
   const floor = await ctx.serve({ distDir: floorDir, now: app.sampleData.now, seed: app.sampleData.seed });
   const source = await firstSource(floor.apiBase);
   const cards = await cardPage(floor.apiBase, source._id, 0, 30);
-  writeFloorSite(floorDir, floorHtml(cards, source.nombre, new Date(app.sampleData.now)));
+  // Lazy pictures: like the app's lazily built list, the page fetches only those near the screen.
+  writeFloorSite(
+    floorDir,
+    floorHtml(cards, source.nombre, new Date(app.sampleData.now), { lazyPictures: true }),
+  );
   ctx.log(`floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; app at ${app.url}/`);
 
   const floorCold: Open[] = [];
@@ -171,6 +202,11 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       floorCards: cards.length,
       source: source._id,
       storedFilesAfterFirstOpen: appEmpty.map((o) => o.files ?? null),
+      fetchedByFirstCard: {
+        floorCold: floorCold[0]?.fetched ?? null,
+        appEmpty: appEmpty[0]?.fetched ?? null,
+        appFilled: appFilled[0]?.fetched ?? null,
+      },
       timings: {
         floorCold: timings(floorCold),
         floorWarm: timings(floorWarm),

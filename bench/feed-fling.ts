@@ -2,10 +2,10 @@
 // and frame times while touch swipes fling it, with the CPU slowed 4x. Beside it, the same swipes
 // over a static page of the same 1,000 cards: what the machine gives with no script at all.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, newBenchContext, newSlowPage, setCpuSlowdown } from './support/browser';
-import { NotMeasurable, type BenchContext } from './support/context';
+import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import { CARD_SELECTOR } from './support/first-card';
 import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
 import { lapCards, serveLongFeed, type LongFeed } from './support/long-feed';
@@ -14,7 +14,7 @@ import { firstSource } from './support/sample-feed';
 import { markScroller, scrollTo, startFrames, stopFrames, swipe } from './support/scrolling';
 import { deltas, percentile } from './support/stats';
 
-const DIST_INDEX = resolve(import.meta.dirname, '..', 'dist', 'index.html');
+const DIST_INDEX = join(DIST_DIR, 'index.html');
 const TOTAL_CARDS = 1000;
 const LOAD_TIMEOUT_MS = 180_000;
 /** No new page for this long while scrolling to the end: the list has stopped asking. */
@@ -77,6 +77,21 @@ async function flingFloor(
   }
 }
 
+/** Frame times, and the share of frames that took longer than one 60 Hz frame. */
+function flingRows(name: string, frameTimes: readonly number[], budget?: Budget): Row[] {
+  const limit = FRAME_BUDGET.max + (FRAME_BUDGET.slack ?? 0);
+  const late = frameTimes.filter((t) => t > limit).length;
+  return [
+    measured(name, 'frame time', 'ms', frameTimes, budget),
+    single(
+      name,
+      'frames over 16.7 ms',
+      'percent',
+      frameTimes.length > 0 ? (100 * late) / frameTimes.length : Number.NaN,
+    ),
+  ];
+}
+
 /** Scrolls to the end until the app has asked past card 1,000, then lets the list settle. */
 async function loadFeed(page: Page, feed: LongFeed): Promise<string | undefined> {
   const deadline = Date.now() + LOAD_TIMEOUT_MS;
@@ -104,7 +119,7 @@ async function loadFeed(page: Page, feed: LongFeed): Promise<string | undefined>
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
-  if (!existsSync(DIST_INDEX)) throw new NotMeasurable('dist/ is missing: run `npm run build`');
+  if (!existsSync(DIST_INDEX)) throw new NotMeasurable(`${DIST_INDEX} is missing: run \`npm run build\``);
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const source = await firstSource(app.apiBase);
@@ -113,7 +128,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   ctx.log(
     `static page: ${floor.frameTimes.length} frames, p95 ${percentile(floor.frameTimes, 95).toFixed(1)} ms`,
   );
-  const floorRow = measured('static page, 1,000 cards, flinging', 'frame time', 'ms', floor.frameTimes);
+  const floorRows = flingRows('static page, 1,000 cards, flinging', floor.frameTimes);
 
   const context = await newBenchContext(browser);
   try {
@@ -131,7 +146,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
           DOM_CARDS_BUDGET,
         ),
         unmeasurable('app, 1,000 cards, flinging', 'frame time', 'ms', reason, FRAME_BUDGET),
-        floorRow,
+        ...floorRows,
       ],
       details: { cardsServed: feed.served, floorSessionP95: floor.sessionP95 },
     });
@@ -162,8 +177,8 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
         DOM_CARDS_BUDGET,
         'sampled at the end of the feed and every 6th frame of the flings',
       ),
-      measured('app, 1,000 cards, flinging', 'frame time', 'ms', appFling.frameTimes, FRAME_BUDGET),
-      floorRow,
+      ...flingRows('app, 1,000 cards, flinging', appFling.frameTimes, FRAME_BUDGET),
+      ...floorRows,
       single('app / static page', 'p95 frame time ratio', 'ratio', appP95 / floorP95),
     ];
     return {

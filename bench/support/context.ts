@@ -1,5 +1,6 @@
 // What every benchmark gets from the runner: the repeat count, one shared Chromium and local
 // backend (started on first use, closed at the end), and a way to say a number cannot be had yet.
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../../e2e/support/browser';
 import {
@@ -7,6 +8,9 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from '../../src/test-support/local-backend';
+
+/** The build under test: dist/, or another folder given in BENCH_DIST (to compare two builds). */
+export const DIST_DIR = resolve(process.env['BENCH_DIST'] ?? join(import.meta.dirname, '..', '..', 'dist'));
 
 /** Thrown when what a measurement needs is missing (no Chromium, no build, no feed yet). */
 export class NotMeasurable extends Error {
@@ -18,7 +22,7 @@ export interface BenchContext {
   readonly runs: number;
   /** The shared Chromium; throws NotMeasurable when none is installed. */
   browser(): Promise<Browser>;
-  /** The shared local backend serving dist/ on loopback. */
+  /** The shared local backend serving the build under test on loopback. */
   backend(): Promise<LocalBackend>;
   /** One more local backend (another folder as its site, the same clock); closed with the run. */
   serve(opts: LocalBackendOptions): Promise<LocalBackend>;
@@ -55,7 +59,7 @@ export function createContext(log: (line: string) => void): RunnerContext {
       return browser;
     },
     backend() {
-      backend ??= startLocalBackend();
+      backend ??= startLocalBackend({ distDir: DIST_DIR });
       return backend;
     },
     serve(opts) {

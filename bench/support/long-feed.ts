@@ -59,8 +59,8 @@ export async function serveLongFeed(
       state.requests++;
       const want = Math.max(0, Math.min(limit, total - skip));
       const cards = await lapCards(apiBase, fuenteId, count, skip, want);
-      state.served = Math.max(state.served, skip + cards.length);
-      if (cards.length === 0) state.ended = true;
+      if (cards.length > 0) state.served = Math.max(state.served, skip + cards.length);
+      else state.ended = true;
       await route.fulfill({
         status: 200,
         contentType: 'application/json; charset=utf-8',

@@ -7,7 +7,7 @@ import { summarise } from './stats';
 export const RESULTS_DIR = resolve(import.meta.dirname, '..', 'results');
 
 /** `flag` rows hold 1 for yes and 0 for no. */
-export type Unit = 'ms' | 'bytes' | 'ratio' | 'count' | 'flag';
+export type Unit = 'ms' | 'bytes' | 'ratio' | 'percent' | 'count' | 'flag';
 export type Verdict = 'pass' | 'fail' | 'info' | 'not measurable yet' | 'error';
 export type Statistic = 'median' | 'p95' | 'max';
 
@@ -152,6 +152,8 @@ export function formatValue(unit: Unit, value: number | null): string {
       return value < 1024 ? `${value} B` : `${(value / 1024).toFixed(1)} KB`;
     case 'ratio':
       return `${value.toFixed(2)}x`;
+    case 'percent':
+      return `${value.toFixed(1)} %`;
     case 'count':
       return String(Math.round(value));
     case 'flag':
