@@ -1,5 +1,5 @@
-// The feed mounted in each source page. The page hands it the three fields below and puts it in
-// the page's scroll element (the feed reaches that through useNestedScrollBody()).
+// The feed mounted in each source page: the page hands it the three fields below and puts it in
+// the page's scroll element, which the feed reaches through useNestedScrollBody().
 import { NewsList } from '../widgets/news-list';
 import type { RefreshIndicatorKey } from '../widgets/refresh-indicator-key';
 
