@@ -1,8 +1,10 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/api-client';
 import { Fuente, FuenteAdapter } from '../models/fuente';
 import { setPlatformForTests } from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
 import { closeStore, initStore, store, type Box } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
@@ -19,6 +21,10 @@ const source = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatformForTests(fake);
+  // The feeds stay on their first page: their requests never answer.
+  ServiceRegistry.register(ApiClient, {
+    getTarjetas: () => new Promise(() => undefined),
+  } as unknown as ApiClient);
   const opened = await initStore(await scratch(), new NodeFileBackend());
   opened.registerAdapter(new FuenteAdapter());
   fuentes = await store().openBox<Fuente>(FUENTES_BOX);
@@ -27,6 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  ServiceRegistry.reset();
   await closeStore();
   setPlatformForTests(undefined);
 });

@@ -1,8 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/api-client';
 import { Fuente } from '../models/fuente';
+import { setPlatformForTests } from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
 import type { BoxListenable, ReadonlyBox } from '../store';
+import { createFakePlatform } from '../test-support/fake-platform';
 import { HomePage } from './home-page';
 
 /** The source box as the views read it: values in order, and one call per change. */
@@ -42,7 +46,19 @@ const selected = () =>
   screen.queryAllByRole('tab').findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
 const panels = () => document.querySelectorAll('[role="tabpanel"]').length;
 
-afterEach(cleanup);
+// The feeds inside the pages stay on their first page: their requests never answer.
+beforeEach(() => {
+  setPlatformForTests(createFakePlatform());
+  ServiceRegistry.register(ApiClient, {
+    getTarjetas: () => new Promise(() => undefined),
+  } as unknown as ApiClient);
+});
+
+afterEach(() => {
+  cleanup();
+  ServiceRegistry.reset();
+  setPlatformForTests(undefined);
+});
 
 describe('HomePage', () => {
   it('shows the title, one tab per source in box order, and the two navigation items', () => {
