@@ -45,10 +45,17 @@ const union =
 function emblem(scale: number, stroke: number): Shape {
   const c = 0.5;
   const r = 0.25 * scale;
-  return union(ring(c, c - 0.02 * scale, r, stroke), capsule(c + 0.1 * scale, c + 0.12 * scale, c + 0.3 * scale, c + 0.3 * scale, stroke));
+  return union(
+    ring(c, c - 0.02 * scale, r, stroke),
+    capsule(c + 0.1 * scale, c + 0.12 * scale, c + 0.3 * scale, c + 0.3 * scale, stroke),
+  );
 }
 
-function paint(size: number, layers: readonly (readonly [Shape, Rgba])[], background: Rgba | undefined): Uint8Array {
+function paint(
+  size: number,
+  layers: readonly (readonly [Shape, Rgba])[],
+  background: Rgba | undefined,
+): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const pixel = 1 / size;
   for (let py = 0; py < size; py++) {
@@ -66,7 +73,10 @@ function paint(size: number, layers: readonly (readonly [Shape, Rgba])[], backgr
         const mix = (src: number, dst: number): number => (src * coverage + dst * a * (1 - coverage)) / outA;
         [r, g, b, a] = [mix(color[0] / 255, r), mix(color[1] / 255, g), mix(color[2] / 255, b), outA];
       }
-      pixels.set([r, g, b, a].map((v) => Math.round(v * 255)), (py * size + px) * 4);
+      pixels.set(
+        [r, g, b, a].map((v) => Math.round(v * 255)),
+        (py * size + px) * 4,
+      );
     }
   }
   return pixels;
@@ -100,7 +110,8 @@ function encodePng(size: number, rgba: Uint8Array): Buffer {
   header.writeUInt32BE(size, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) raw.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  for (let y = 0; y < size; y++)
+    raw.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -109,11 +120,28 @@ function encodePng(size: number, rgba: Uint8Array): Buffer {
   ]);
 }
 
-const out = (name: string): string => fileURLToPath(new URL(`../src/assets/quendal/${name}`, import.meta.url));
+const out = (name: string): string =>
+  fileURLToPath(new URL(`../src/assets/quendal/${name}`, import.meta.url));
 
 // 40 wide on screen: 120 pixels serve up to 3x screens.
 const LOGO = 120;
-writeFileSync(out('logo.png'), encodePng(LOGO, paint(LOGO, [[roundedSquare(0.02, 0.22), GREEN], [emblem(1, 0.1), WHITE]], undefined)));
+writeFileSync(
+  out('logo.png'),
+  encodePng(
+    LOGO,
+    paint(
+      LOGO,
+      [
+        [roundedSquare(0.02, 0.22), GREEN],
+        [emblem(1, 0.1), WHITE],
+      ],
+      undefined,
+    ),
+  ),
+);
 
 const PLACEHOLDER = 256;
-writeFileSync(out('placeholder.png'), encodePng(PLACEHOLDER, paint(PLACEHOLDER, [[emblem(0.8, 0.05), SOFT]], PALE)));
+writeFileSync(
+  out('placeholder.png'),
+  encodePng(PLACEHOLDER, paint(PLACEHOLDER, [[emblem(0.8, 0.05), SOFT]], PALE)),
+);
