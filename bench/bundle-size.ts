@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { newBenchContext, newSlowPage } from './support/browser';
+import { answerPermissionPrompts, newBenchContext, newSlowPage } from './support/browser';
 import { DIST_DIR as DIST, NotMeasurable, type BenchContext } from './support/context';
 import { firstCardPainted, paintedAt, watchFirstCard } from './support/first-card';
 import { dynamicImports, entryAssets, resolveSitePath, staticImports } from './support/modules';
@@ -100,6 +100,7 @@ export function measureBundle(): { chunks: Chunk[]; styles: { path: string; gzip
 async function scriptsBeforeFirstCard(browser: Browser, url: string): Promise<string[] | string> {
   const context = await newBenchContext(browser);
   try {
+    await answerPermissionPrompts(context, new URL(url).origin);
     await watchFirstCard(context);
     const { page } = await newSlowPage(context, 1);
     await page.goto(url);

@@ -2,11 +2,12 @@
 // local backend on loopback: the app with an empty store (a fresh profile) and with a filled store
 // (the same profile opened again once the store and the catalogue are written), beside a static page
 // of the same 30 cards with no script, opened cold and again. The runs interleave, so drift on a
-// noisy machine hits every variant alike; each pair gives a ratio to the floor.
+// noisy machine hits every variant alike; each pair gives a ratio to the floor. The notification
+// prompt of a first start is answered beforehand (see answerPermissionPrompts).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
+import { answerPermissionPrompts, CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
 import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import {
   CARD_SELECTOR,
@@ -84,6 +85,7 @@ async function openOnce(context: BrowserContext, url: string, waitForStore: bool
 async function openTwice(browser: Browser, url: string, waitForStore: boolean): Promise<[Open, Open]> {
   const context = await newBenchContext(browser);
   try {
+    await answerPermissionPrompts(context, new URL(url).origin);
     await watchFirstCard(context);
     const first = await openOnce(context, url, waitForStore);
     if (!first.timing) return [first, { timing: null, reason: 'the first open painted no card' }];

@@ -4,7 +4,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { CPU_SLOWDOWN, newBenchContext, newSlowPage, setCpuSlowdown } from './support/browser';
+import {
+  answerPermissionPrompts,
+  CPU_SLOWDOWN,
+  newBenchContext,
+  newSlowPage,
+  setCpuSlowdown,
+} from './support/browser';
 import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import { CARD_SELECTOR } from './support/first-card';
 import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
@@ -132,6 +138,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
 
   const context = await newBenchContext(browser);
   try {
+    await answerPermissionPrompts(context, app.url);
     const feed = await serveLongFeed(context, app.apiBase, (id) => app.sampleData.cardCount(id), TOTAL_CARDS);
     // Loading 1,000 cards is not what is measured; it runs at full speed.
     const { page, cdp } = await newSlowPage(context, 1);

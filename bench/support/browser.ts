@@ -18,6 +18,15 @@ export async function newBenchContext(browser: Browser): Promise<BrowserContext>
   return context;
 }
 
+/**
+ * A first start asks for the notification permission and waits for the answer, which headless
+ * Chromium gives (a refusal) only after a second or two. Granted beforehand, a run times the app
+ * rather than that prompt.
+ */
+export async function answerPermissionPrompts(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin });
+}
+
 /** Slows the page's renderer by `rate` (1 = full speed); it holds across the page's navigations. */
 export async function setCpuSlowdown(page: Page, rate: number, cdp?: CDPSession): Promise<CDPSession> {
   const session = cdp ?? (await page.context().newCDPSession(page));
