@@ -167,6 +167,9 @@ describeInBrowser('home screen', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
+    // Rest before letting go, so the release carries no fling towards the previous page.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300, y }] });
+    await new Promise((resolve) => setTimeout(resolve, 250));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await until(
