@@ -1,6 +1,9 @@
-// Draws the edition's two pictures, our own simple designs, into src/assets/quendal/:
+// Draws the edition's pictures, our own simple designs, into src/assets/quendal/:
 //   logo.png         a green rounded tile with a white "Q" ring and tail (the wordmark's emblem)
 //   placeholder.png  a pale green field with the same emblem in outline, for pictures still missing
+// and the Android shell's launcher icons for phones older than adaptive icons (Android 7), into
+// android/app/src/main/res/mipmap-*/ic_launcher{,_round}.png; newer phones draw the emblem from the
+// vector drawables beside them, which follow the same geometry.
 // Run: npx tsx scripts/draw-assets.ts (the output is committed).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -35,6 +38,11 @@ const capsule =
     const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
     return Math.hypot(px - dx * t, py - dy * t) - width / 2;
   };
+
+const disc =
+  (radius: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - 0.5, y - 0.5) - radius;
 
 const union =
   (...shapes: Shape[]): Shape =>
@@ -145,3 +153,29 @@ writeFileSync(
   out('placeholder.png'),
   encodePng(PLACEHOLDER, paint(PLACEHOLDER, [[emblem(0.8, 0.05), SOFT]], PALE)),
 );
+
+// Legacy launcher icons: 48 dp, the tile a little inside the edge as launchers expect.
+const LAUNCHER_DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
+const launcherOut = (density: string, name: string): string =>
+  fileURLToPath(new URL(`../android/app/src/main/res/mipmap-${density}/${name}`, import.meta.url));
+for (const [density, size] of Object.entries(LAUNCHER_DENSITIES)) {
+  for (const [name, tile] of [
+    ['ic_launcher.png', roundedSquare(0.04, 0.2)],
+    ['ic_launcher_round.png', disc(0.46)],
+  ] as const) {
+    writeFileSync(
+      launcherOut(density, name),
+      encodePng(
+        size,
+        paint(
+          size,
+          [
+            [tile, GREEN],
+            [emblem(0.92, 0.092), WHITE],
+          ],
+          undefined,
+        ),
+      ),
+    );
+  }
+}
