@@ -69,8 +69,9 @@ export async function main(
       await (stages[completed] as Stage).run();
     }
   } catch (error) {
-    // Once the crash hooks are in, the failure must still be seen there.
-    if (completed > 1) reportStartupFailure(error);
+    // Caught here, so it would never reach the dispatcher hook: once there is a platform to report
+    // through, report it directly.
+    if (completed > 1) reportNonFatal(error);
     console.error(`Start-up failed at ${stages[completed]?.name ?? 'unknown'}`, error);
     showStartupError(container, () => void main(container));
     return;
@@ -81,13 +82,9 @@ export async function main(
   void registerImageCache();
 }
 
-function reportStartupFailure(error: unknown): void {
-  try {
-    platform();
-    reportNonFatal(error);
-  } catch {
-    // No platform yet: nothing to report through.
-  }
+/** Tests only: the next main() starts again from the first stage. */
+export function resetStartupForTests(): void {
+  completed = 0;
 }
 
 if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
