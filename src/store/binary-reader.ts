@@ -110,12 +110,6 @@ export class BinaryReader {
     return this.readOfType(this.readByte());
   }
 
-  /** A value with its type byte, telling which type byte it had (integer and real both give numbers). */
-  readTyped(): { type: number; value: unknown } {
-    const type = this.readByte();
-    return { type, value: this.readOfType(type) };
-  }
-
   /** The payload of a value whose type byte has been read already. */
   readOfType(type: number): unknown {
     switch (type) {

@@ -57,8 +57,32 @@ export interface FileBackend {
   tryLock(path: string): Promise<FileLock | null>;
 }
 
-/** The parent directory of a "/"-joined path ("" for a bare name). */
-export function parentDirectory(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash < 0 ? '' : slash === 0 ? '/' : path.slice(0, slash);
+/**
+ * The lock a backend hands out once it holds the exclusion: creates (or empties) the lock file, and
+ * on release deletes it and lets go of the exclusion, once. A lock file that cannot be made lets go
+ * at once.
+ */
+export async function holdLockFile(
+  create: () => Promise<unknown>,
+  remove: () => Promise<void>,
+  letGo: () => unknown,
+): Promise<FileLock> {
+  try {
+    await create();
+  } catch (error) {
+    await letGo();
+    throw error;
+  }
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      try {
+        await remove();
+      } finally {
+        await letGo();
+      }
+    },
+  };
 }

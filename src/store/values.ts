@@ -38,5 +38,3 @@ export class EntryReferences {
     readonly keys: readonly Key[],
   ) {}
 }
-
-export type DeclaredList = IntList | RealList | BoolList | TextList;

@@ -9,7 +9,7 @@
 // web view per process, so there is nobody else to keep out.
 
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileBackend, FileLock } from '../../store/file-backend';
+import { holdLockFile, type FileBackend, type FileLock } from '../../store/file-backend';
 
 export type FilesystemApi = Pick<
   FilesystemPlugin,
@@ -98,24 +98,11 @@ export class CapacitorFileBackend implements FileBackend {
   async tryLock(path: string): Promise<FileLock | null> {
     if (heldLocks.has(path)) return null;
     heldLocks.add(path);
-    try {
-      await this.writeAll(path, new Uint8Array(0));
-    } catch (error) {
-      heldLocks.delete(path);
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          heldLocks.delete(path);
-        }
-      },
-    };
+    return holdLockFile(
+      () => this.writeAll(path, new Uint8Array(0)),
+      () => this.delete(path),
+      () => heldLocks.delete(path),
+    );
   }
 }
 

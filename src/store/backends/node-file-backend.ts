@@ -12,7 +12,7 @@ import { promises as fs } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import type { FileBackend, FileLock } from '../file-backend';
+import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
 
 export interface NodeFileBackendOptions {
   /** Flush every write to stable storage before it counts as done (default true). */
@@ -120,25 +120,12 @@ export class NodeFileBackend implements FileBackend {
       .slice(0, 40);
     const server = await holdSocket(id);
     if (server === null) return null;
-    try {
+    return holdLockFile(
       // The lock file's content never matters, so it is not worth a flush.
-      await fs.writeFile(path, new Uint8Array(0));
-    } catch (error) {
-      await closeServer(server);
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          await closeServer(server);
-        }
-      },
-    };
+      () => fs.writeFile(path, new Uint8Array(0)),
+      () => this.delete(path),
+      () => closeServer(server),
+    );
   }
 }
 

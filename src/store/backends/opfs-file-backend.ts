@@ -5,7 +5,7 @@
 // write either lands whole or not at all, and close() is the flush. A Web Lock is released by the
 // browser when its page goes away, so a reload or a closed tab never leaves a box locked.
 
-import type { FileBackend, FileLock } from '../file-backend';
+import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
 
 /** Chromium's move() for OPFS entries, not yet in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -98,24 +98,13 @@ export class OpfsFileBackend implements FileBackend {
   async tryLock(path: string): Promise<FileLock | null> {
     const held = await holdWebLock(LOCK_PREFIX + segments(path).join('/'));
     if (held === null) return null;
-    try {
-      await this.writeAll(path, new Uint8Array(0));
-    } catch (error) {
-      held.release();
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          held.release();
-        }
+    return holdLockFile(
+      () => this.writeAll(path, new Uint8Array(0)),
+      () => this.delete(path),
+      () => {
+        held.release();
       },
-    };
+    );
   }
 
   private async writeWith(
