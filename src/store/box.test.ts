@@ -245,4 +245,24 @@ describe('writing', () => {
     expect((await readdir(dir)).sort()).toEqual(['settings.box', 'settings.lock']);
     await store.close();
   });
+
+  it('compacts only once the dead entries are more than 15% of the live ones', async () => {
+    const { dir, store } = await freshStore();
+    const box = await store.openBox('b');
+    // 22-byte frames: integer key, integer value.
+    await box.addAll(Array.from({ length: 500 }, (_, i) => i));
+    const size = async () => (await readFile(`${dir}/b.box`)).length;
+    for (let key = 0; key < 75; key++) await box.put(key, -key);
+    await box.whenIdle();
+    // 75 dead to 500 live is 15%, not more.
+    expect(await size()).toBe(575 * 22);
+    await box.put(75, -75);
+    await box.whenIdle();
+    expect(await size()).toBe(500 * 22);
+    await store.close();
+    const reopened = await store.openBox('b');
+    expect(reopened.values().slice(74, 77)).toEqual([-74, -75, 76]);
+    expect((await readdir(dir)).sort()).toEqual(['b.box', 'b.lock']);
+    await store.close();
+  });
 });

@@ -139,6 +139,17 @@ describe('a frame whose checksum holds but whose content cannot be decoded', () 
     expect(await readdir(dir)).toEqual(['box.box']);
   });
 
+  it('skips bytes left over between a value and the checksum', async () => {
+    const dir = await scratch();
+    const bytes = concat(frame('00 00000000 03 01 ffff'), FRAMES[1] as Uint8Array);
+    const { entries, file } = await openWith(dir, bytes);
+    expect(entries).toEqual([
+      [0, true],
+      ['a', 'xy'],
+    ]);
+    expect(toHex(file)).toBe(toHex(bytes));
+  });
+
   it('reads a Fuente whose fields come in any order, repeated or unknown', async () => {
     const dir = await scratch();
     const body =
