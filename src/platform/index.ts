@@ -34,7 +34,11 @@ export function initPlatform(): Promise<Platform> {
       : await (await import('./local/local-platform')).createLocalPlatform();
     current = created;
     return created;
-  })();
+  })().catch((error: unknown) => {
+    // Not kept: a start-up retry must try again (a chunk that failed to load may load now).
+    pending = undefined;
+    throw error;
+  });
   return pending;
 }
 

@@ -2,18 +2,14 @@
 // the OPFS file backend keeps the store's files.
 import type { FileBackend } from '../../store/file-backend';
 import type { Files } from '../files';
+import { onceUnlessFailed } from '../once';
 
 export class LocalFiles implements Files {
-  private backend: Promise<FileBackend> | undefined;
+  readonly fileBackend: () => Promise<FileBackend> = onceUnlessFailed(() =>
+    import('../../store/backends/opfs-file-backend').then(({ OpfsFileBackend }) => new OpfsFileBackend()),
+  );
 
   documentsDirectory(): Promise<string> {
     return Promise.resolve('');
-  }
-
-  fileBackend(): Promise<FileBackend> {
-    this.backend ??= import('../../store/backends/opfs-file-backend').then(
-      ({ OpfsFileBackend }) => new OpfsFileBackend(),
-    );
-    return this.backend;
   }
 }

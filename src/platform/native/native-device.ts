@@ -13,6 +13,7 @@ import type { NotificationSettingsOpener } from '../notification-settings';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Share as ShareService } from '../share';
 import type { StatusBar as StatusBarService, StatusBarStyle } from '../status-bar';
+import { onceUnlessFailed } from '../once';
 import { isOpenableUrl, type UrlOpener } from '../url-opener';
 
 export class NativeShare implements ShareService {
@@ -75,18 +76,15 @@ export class NativeNotificationSettings implements NotificationSettingsOpener {
 }
 
 export class NativePackageInfo implements PackageInfoSource {
-  private info: Promise<PackageInfo> | undefined;
-
-  getPackageInfo(): Promise<PackageInfo> {
-    this.info ??= App.getInfo().then((app) => ({
+  readonly getPackageInfo: () => Promise<PackageInfo> = onceUnlessFailed(() =>
+    App.getInfo().then((app) => ({
       appName: app.name,
       packageName: app.id,
       version: app.version,
       buildNumber: app.build,
       buildSignature: '',
-    }));
-    return this.info;
-  }
+    })),
+  );
 }
 
 function listen(registration: Promise<{ remove(): Promise<void> }>): Unsubscribe {

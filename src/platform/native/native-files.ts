@@ -2,19 +2,15 @@
 // and the Filesystem-plugin file backend the store writes through.
 import type { FileBackend } from '../../store/file-backend';
 import type { Files } from '../files';
+import { onceUnlessFailed } from '../once';
 
 export class NativeFiles implements Files {
-  private backend: Promise<FileBackend> | undefined;
+  readonly fileBackend: () => Promise<FileBackend> = onceUnlessFailed(() =>
+    import('./capacitor-file-backend').then(({ CapacitorFileBackend }) => new CapacitorFileBackend()),
+  );
 
   documentsDirectory(): Promise<string> {
     // Paths are relative to the plugin's Data directory, so the directory itself is the root.
     return Promise.resolve('');
-  }
-
-  fileBackend(): Promise<FileBackend> {
-    this.backend ??= import('./capacitor-file-backend').then(
-      ({ CapacitorFileBackend }) => new CapacitorFileBackend(),
-    );
-    return this.backend;
   }
 }
