@@ -162,6 +162,16 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
+/** What the consent stand-in answers with, to the app and to tests. */
+function consentOf(state: State) {
+  return {
+    required: state.consentRequired,
+    failUpdate: state.consentFailUpdate,
+    failForm: state.consentFailForm,
+    failPrivacyOptions: state.consentFailPrivacyOptions,
+  };
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createLocalServices(options: LocalServicesOptions = {}): LocalServices {
@@ -288,12 +298,7 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
         return true;
       }
       case 'GET consent':
-        sendJson(res, 200, {
-          required: state.consentRequired,
-          failUpdate: state.consentFailUpdate,
-          failForm: state.consentFailForm,
-          failPrivacyOptions: state.consentFailPrivacyOptions,
-        });
+        sendJson(res, 200, consentOf(state));
         return true;
       default:
         return false;
@@ -392,12 +397,7 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
         state.consentFailForm = optionalBoolean(body, 'failForm') ?? state.consentFailForm;
         state.consentFailPrivacyOptions =
           optionalBoolean(body, 'failPrivacyOptions') ?? state.consentFailPrivacyOptions;
-        sendJson(res, 200, {
-          required: state.consentRequired,
-          failUpdate: state.consentFailUpdate,
-          failForm: state.consentFailForm,
-          failPrivacyOptions: state.consentFailPrivacyOptions,
-        });
+        sendJson(res, 200, consentOf(state));
         return true;
       }
       case 'POST reset':

@@ -9,6 +9,7 @@ import {
   DecodeError,
   InvalidBodyError,
   RequestTimeoutError,
+  isJsonContentType,
   type ApiClientOptions,
 } from './api-client';
 import { FuenteDto } from './dtos/fuente-dto';
@@ -326,6 +327,22 @@ describe('ApiClient failures', () => {
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).toMatchObject({ timeoutMs: 150 });
     await expect(api.getTarjetas([source], 0)).resolves.toHaveLength(30);
+  });
+});
+
+describe('the JSON content types', () => {
+  it.each<[string | null, boolean]>([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Text/JSON', true],
+    ['application/vnd.api+json', true],
+    ['text/plain', false],
+    ['text/html; charset=utf-8', false],
+    ['application/jsonp', false],
+    ['', false],
+    [null, false],
+  ])('%j is parsed as JSON: %s', (header, parsed) => {
+    expect(isJsonContentType(header)).toBe(parsed);
   });
 });
 
