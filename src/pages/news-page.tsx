@@ -4,10 +4,10 @@ import { useMemo } from 'preact/hooks';
 import type { Fuente } from '../models/fuente';
 import type { ReadonlyBox } from '../store';
 import { NestedScrollPage } from '../widgets/nested-scroll';
+import { NewsList } from '../widgets/news-list';
 import { TabBarView } from '../widgets/tab-bar-view';
 import { useBoxValues } from '../widgets/use-box-values';
 import { HEADER_MAX_EXTRA, HEADER_MIN_EXTRA, type _HomePageState } from './home-page-state';
-import { NewsListSlot } from './news-list-slot';
 import { _NewsPageState, type NewsPageProps } from './news-page-state';
 
 export interface NewsPageViewProps extends NewsPageProps {
@@ -39,7 +39,7 @@ export function NewsPage(props: NewsPageViewProps) {
             attached={selected}
             startMargin={HEADER_MAX_EXTRA - HEADER_MIN_EXTRA}
           >
-            <NewsListSlot
+            <NewsList
               visibilityKey={entry.visibilityKey}
               fuenteIds={entry.fuenteIds}
               refreshKey={entry.refreshKey}
