@@ -90,7 +90,8 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
           </>
         ) : (
           <>
-            <CardPicture url={url} width={124} height="100%" />
+            {/* 124 × 124, so the card (120 inside its margins) crops its bottom edge. */}
+            <CardPicture url={url} width={124} height={124} />
             <span class="news-card__texts">
               {title}
               {when}
