@@ -130,6 +130,8 @@ describe('OwnAdSlot', () => {
     const group = await screen.findByRole('group', { name: 'Publicidad' });
     expect(group.querySelector('.own-ad__title')?.textContent).toBe('');
     expect(group.querySelector('img')).toBeNull();
+    // The card itself is still a named button with no texts to name it.
+    expect(screen.getByRole('button', { name: 'Publicidad' }).classList).toContain('own-ad__body');
   });
 
   it('hides every slot at once on a close, and keeps it hidden', async () => {

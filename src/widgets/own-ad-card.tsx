@@ -55,11 +55,15 @@ export interface OwnAdCardProps {
 export function OwnAdCard({ ad }: OwnAdCardProps): JSX.Element {
   const [pictureFailed, setPictureFailed] = useState(false);
   const image = ad.image ?? '';
+  const title = ad.title ?? '';
+  const description = ad.description ?? '';
   return (
     <div class="q-card own-ad" role="group" aria-label={AD_LABEL}>
       <button
         type="button"
         class="own-ad__body"
+        // Named by its texts; with both empty it still needs a name.
+        aria-label={title === '' && description === '' ? AD_LABEL : undefined}
         onClick={() => {
           void openOwnAdLink(ad.link);
         }}
@@ -78,8 +82,8 @@ export function OwnAdCard({ ad }: OwnAdCardProps): JSX.Element {
           />
         )}
         <span class="own-ad__texts">
-          <span class="own-ad__title">{ad.title ?? ''}</span>
-          <span class="own-ad__description">{ad.description ?? ''}</span>
+          <span class="own-ad__title">{title}</span>
+          <span class="own-ad__description">{description}</span>
         </span>
         <Icon icon={faChevronRight} size={16} class="own-ad__chevron" />
         <Ripple />
