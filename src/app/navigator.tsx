@@ -4,6 +4,7 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { prefersReducedMotion } from '../widgets/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
 import { toolkitLabels } from './toolkit-labels';
 
@@ -203,9 +204,6 @@ export function useMaybeNavigator(): NavigatorState | null {
   return useContext(NavigatorContext);
 }
 
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 // The platform's standard page transition on Android: the new page zooms in from slightly smaller
 // while it fades in; popping plays it backwards.
 const TRANSITION: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
@@ -214,38 +212,38 @@ const ENTER: Keyframe[] = [
   { opacity: 1, transform: 'scale(1)' },
 ];
 
+/** Plays a transition on the element, then calls `done`; at once when there is nothing to play. */
+function play(
+  element: HTMLElement | null,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+  done: () => void,
+) {
+  if (!element || prefersReducedMotion() || typeof element.animate !== 'function') {
+    done();
+    return;
+  }
+  const animation = element.animate(keyframes, options);
+  animation.addEventListener('finish', done);
+  animation.addEventListener('cancel', done);
+}
+
 function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; navigator: NavigatorState }) {
   const { entry, top, covered, navigator } = props;
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     if (entry.phase !== 'entering') return;
-    const element = ref.current;
-    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') {
+    play(ref.current, ENTER, TRANSITION, () => {
       navigator.finishEnter(entry.id);
-      return;
-    }
-    const animation = element.animate(ENTER, TRANSITION);
-    const done = (): void => {
-      navigator.finishEnter(entry.id);
-    };
-    animation.addEventListener('finish', done);
-    animation.addEventListener('cancel', done);
+    });
   }, []);
 
   useLayoutEffect(() => {
     if (entry.phase !== 'exiting') return;
-    const element = ref.current;
-    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') {
+    play(ref.current, [...ENTER].reverse(), { ...TRANSITION, fill: 'forwards' }, () => {
       navigator.finishExit(entry.id);
-      return;
-    }
-    const animation = element.animate([...ENTER].reverse(), { ...TRANSITION, fill: 'forwards' });
-    const done = (): void => {
-      navigator.finishExit(entry.id);
-    };
-    animation.addEventListener('finish', done);
-    animation.addEventListener('cancel', done);
+    });
   }, [entry.phase === 'exiting']);
 
   return (

@@ -9,6 +9,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { prefersReducedMotion } from './reduced-motion';
 
 export type Curve = (t: number) => number;
 
@@ -61,10 +62,6 @@ export class ScrollController {
     return this.#positions.value;
   }
 
-  get hasClients(): boolean {
-    return this.#positions.value.length > 0;
-  }
-
   /** The offset of the first attached position; 0 with none. */
   get offset(): ReadonlySignal<number> {
     return this.#offset;
@@ -89,9 +86,6 @@ export class ScrollController {
     );
   }
 }
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** A position backed by a scrolling element. A touch or a wheel stops an animation under way. */
 export class ElementScrollPosition implements ScrollPosition {
@@ -189,18 +183,11 @@ export interface NestedScrollPageProps {
   /** Only the selected page is attached to the controller. */
   readonly attached: boolean;
   readonly startMargin: number;
-  readonly class?: string;
   readonly children: ComponentChildren;
 }
 
 /** The scroll element of one source page. */
-export function NestedScrollPage({
-  controller,
-  attached,
-  startMargin,
-  class: className,
-  children,
-}: NestedScrollPageProps) {
+export function NestedScrollPage({ controller, attached, startMargin, children }: NestedScrollPageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLElement | null>(null);
   const position = useRef<ElementScrollPosition | null>(null);
@@ -224,7 +211,7 @@ export function NestedScrollPage({
   }, [attached, element, controller]);
 
   return (
-    <div ref={ref} class={className ? `q-nested-page ${className}` : 'q-nested-page'}>
+    <div ref={ref} class="q-nested-page">
       <div class="q-nested-page__spacer" style={{ height: `${startMargin}px` }} />
       <NestedScrollBodyContext.Provider value={{ scrollElement: element, startMargin }}>
         {children}

@@ -3,6 +3,7 @@
 // the service worker (image-cache.ts), so a later start paints them without the network.
 import type { ComponentChild, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { prefersReducedMotion } from './reduced-motion';
 import './network-image.css';
 
 export interface NetworkImageProps {
@@ -70,7 +71,9 @@ export function NetworkImage(props: NetworkImageProps): JSX.Element {
           draggable={false}
           onLoad={() => {
             rememberLoaded(url);
-            setState((s) => (s.status === 'settled' && s.url === url ? s : { url, status: 'loaded' }));
+            // With less motion asked for, the picture shows at once and the placeholder goes.
+            const next: Status = prefersReducedMotion() ? 'settled' : 'loaded';
+            setState((s) => (s.status === 'settled' && s.url === url ? s : { url, status: next }));
           }}
           onError={() => {
             setState({ url, status: 'error' });

@@ -7,6 +7,7 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { sourceTabIds } from './tab-bar';
+import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
 
 export interface TabBarViewPage {
@@ -33,9 +34,6 @@ export function pagesInView(position: number, count: number): number[] {
 
 const sameList = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((value, i) => value === b[i]);
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** Where the pages stand, in pages. */
 function positionOf(api: EmblaCarouselType, count: number): number {

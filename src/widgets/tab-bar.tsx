@@ -3,6 +3,7 @@
 import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TabController } from './tab-controller';
+import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar.css';
 
 export interface TabBarTab {
@@ -15,7 +16,6 @@ export interface TabBarProps {
   readonly tabs: readonly TabBarTab[];
   /** Builds the DOM ids that tie each tab to its page. */
   readonly idOf?: (index: number) => { tab: string; panel: string };
-  readonly 'aria-label'?: string;
 }
 
 export const sourceTabIds = (index: number): { tab: string; panel: string } => ({
@@ -23,10 +23,7 @@ export const sourceTabIds = (index: number): { tab: string; panel: string } => (
   panel: `q-source-page-${index}`,
 });
 
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-export function TabBar({ controller, tabs, idOf = sourceTabIds, 'aria-label': label }: TabBarProps) {
+export function TabBar({ controller, tabs, idOf = sourceTabIds }: TabBarProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);
@@ -99,7 +96,7 @@ export function TabBar({ controller, tabs, idOf = sourceTabIds, 'aria-label': la
 
   return (
     <div ref={scroller} class="q-tab-bar">
-      <div ref={track} class="q-tab-bar__track" role="tablist" aria-label={label} onKeyDown={onKeyDown}>
+      <div ref={track} class="q-tab-bar__track" role="tablist" onKeyDown={onKeyDown}>
         <span ref={indicator} class="q-tab-bar__indicator" aria-hidden="true" />
         {tabs.slice(0, count).map((tab, index) => {
           const ids = idOf(index);
