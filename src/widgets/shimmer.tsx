@@ -15,7 +15,6 @@ export interface ShimmerProps {
 
 /** Gradient stops along the band: base, base, highlight, base, base. */
 export const SHIMMER_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
-export const SHIMMER_CYCLE_MS = 1500;
 
 /**
  * The band's gradient for a child w wide and h high: it runs from the top-left corner to the middle

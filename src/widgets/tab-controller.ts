@@ -46,10 +46,6 @@ export class TabController {
     return this.#index;
   }
 
-  get lengthSignal(): ReadonlySignal<number> {
-    return this.#length;
-  }
-
   /** Where the pages are, in tabs (1.5 is halfway between the second and third). */
   get animation(): ReadonlySignal<number> {
     return this.#animation;

@@ -19,7 +19,6 @@ export interface VirtualListProps<T> {
   readonly class?: string;
   readonly role?: AriaRole;
   readonly 'aria-label'?: string;
-  readonly 'aria-busy'?: boolean;
 }
 
 type Range = readonly [number, number];
@@ -141,7 +140,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
       style={{ height: `${layout.totalSize}px` }}
       role={props.role}
       aria-label={props['aria-label']}
-      aria-busy={props['aria-busy']}
     >
       {children}
     </div>
