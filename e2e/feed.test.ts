@@ -4,18 +4,9 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
+import { until } from './support/until';
 
 const NEXT_PAGE_ERROR = 'Something went wrong. Tap to try again.';
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The scroll element of the feed on screen (the page's part of the nested scroll). */
 async function scrollFeedTo(page: Page, where: 'top' | 'end' | number): Promise<void> {
@@ -182,7 +173,39 @@ describeInBrowser('the feed', () => {
     expect(new Set(await heights('.news-card--breaking'))).toEqual(new Set([240]));
     expect(new Set(await heights('.news-card--compact'))).toEqual(new Set([124]));
     const picture = await page.locator('.news-card--compact .network-image').first().boundingBox();
-    expect(picture?.width).toBe(124);
+    expect([picture?.width, picture?.height]).toEqual([124, 124]);
+  });
+
+  it('ends a long title on its third line, in both cards', async () => {
+    const context = await app.newContext();
+    // The first card of the first page becomes breaking news, and both first cards get a long title.
+    await context.route('**/api/tarjeta?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { articulo: { titulo: string; destacado: number } }[] };
+      body.data.slice(0, 2).forEach(({ articulo }, i) => {
+        articulo.titulo = 'Un titular que no cabe en la tarjeta, '.repeat(8);
+        articulo.destacado = i === 0 ? 1 : 0;
+      });
+      await route.fulfill({ response, json: body });
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/', app.backend.url).href);
+    await page.locator('.news-card--breaking').first().waitFor();
+    const lines = await page.evaluate(() =>
+      ['.news-card--breaking', '.news-card--compact'].map((selector) => {
+        const title = document.querySelector(`${selector} .news-card__title`);
+        if (!title) return -1;
+        // Line boxes that show inside the title's clipped box.
+        const clip = title.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const tops = [...range.getClientRects()]
+          .filter((line) => line.top < clip.bottom - 0.5 && line.bottom > clip.top + 0.5)
+          .map((line) => Math.round(line.top));
+        return new Set(tops).size;
+      }),
+    );
+    expect(lines).toEqual([3, 3]);
   });
 
   it('shows a remote house ad on every tab; a close hides it everywhere, also after a reload', async () => {

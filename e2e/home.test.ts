@@ -5,16 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser, screenshotPath, VIEWPORT } from './support/browser';
 import { useApp } from './support/app';
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { until } from './support/until';
 
 /** A finger moving over the screen, through the browser's own touch input. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
@@ -53,7 +44,16 @@ const header = (page: Page) =>
     const selected = document.querySelector('.q-tab-view__page:not([aria-hidden]) .q-nested-page');
     // The feed's content starts right after the part of the header that collapses.
     const firstCard = selected?.querySelector('.q-nested-page__spacer')?.nextElementSibling;
+    // How far the title shows below the top of the tab strip (it must be cut off above it).
+    const title = element?.querySelector('h1.q-home-title');
+    let titleBottom = title?.getBoundingClientRect().bottom ?? 0;
+    for (let at = title?.parentElement; at && at !== element; at = at.parentElement) {
+      if (getComputedStyle(at).overflowY !== 'visible')
+        titleBottom = Math.min(titleBottom, at.getBoundingClientRect().bottom);
+    }
+    const strip = element?.querySelector('.q-header-full__tabs')?.getBoundingClientRect().top ?? Infinity;
     return {
+      titleOverTabs: Math.max(0, Math.round(titleBottom - strip)),
       view: element?.dataset.view,
       height: element?.getBoundingClientRect().height ?? -1,
       titleShown: !!element?.querySelector('h1.q-home-title'),
@@ -221,6 +221,7 @@ describeInBrowser('home screen', () => {
       height: 120,
       titleShown: true,
       logoShown: false,
+      titleOverTabs: 0,
     });
     expect(await measures(page)).toEqual({
       title: ['30px', '700', 'Nunito'],
@@ -244,7 +245,8 @@ describeInBrowser('home screen', () => {
     expect(partly.firstCardTop).toBeCloseTo(partly.height, 0);
 
     for (const [offset, expected] of [
-      [60, { view: 'full', height: 60, titleShown: true }],
+      [40, { view: 'full', height: 80, titleShown: true, titleOverTabs: 0 }],
+      [60, { view: 'full', height: 60, titleShown: true, titleOverTabs: 0 }],
       [61, { view: 'reduced', height: 60, logoShown: true, titleShown: false }],
       [300, { view: 'reduced', height: 60, logoShown: true }],
       [60, { view: 'full', height: 60 }],
