@@ -2,10 +2,6 @@
 // locale list holds only English (United States), so these are English while every text of the
 // app itself is Spanish; views mark them with lang="en".
 
-export const SUPPORTED_LOCALES = ['en-US'] as const;
-
-export const TOOLKIT_LOCALE = SUPPORTED_LOCALES[0];
-
 export const toolkitLabels = {
   back: 'Back',
   close: 'Close',
