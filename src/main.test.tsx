@@ -12,23 +12,13 @@ import { closeStore, Store } from './store';
 import { NodeFileBackend } from './store/backends/node-file-backend';
 import { Level, rootLogger } from './telemetry';
 import { createFakePlatform, type FakePlatform } from './test-support/fake-platform';
+import { fuenteJson } from './test-support/fuentes';
 import { useScratchDirectories } from './test-support/store-fixtures';
 
 const scratch = useScratchDirectories();
 const backend = new NodeFileBackend({ sync: false });
 
-function fuenteDto(id: string): FuenteDto {
-  return FuenteDto.fromJson({
-    _id: id,
-    nombre: `Fuente ${id}`,
-    countryCode: 'ES',
-    langCode: 'es',
-    url: { origen: 'https://x.example', feed: 'https://x.example/rss' },
-    logo: { mini: 'https://x.example/m.png', fuente: 'https://x.example/l.png' },
-    deprecatedId: 1,
-    activo: true,
-  });
-}
+const fuenteDto = (id: string) => FuenteDto.fromJson(fuenteJson(id));
 
 let fake: FakePlatform;
 let container: HTMLElement;

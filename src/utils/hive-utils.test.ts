@@ -16,6 +16,7 @@ import { FaultyFileBackend } from '../store/backends/faulty-file-backend';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { getLogger, Level, type LogRecord } from '../telemetry/logger';
 import { startLocalBackend, type LocalBackend } from '../test-support/local-backend';
+import { fuenteJson as source } from '../test-support/fuentes';
 import { useScratchDirectories } from '../test-support/store-fixtures';
 import { formatLocalDateTime, HiveUtils, LAST_CLOSED_OWN_AD_KEY } from './hive-utils';
 
@@ -51,20 +52,6 @@ class CatalogueServer {
   async stop(): Promise<void> {
     await new Promise((resolve) => this.server?.close(resolve));
   }
-}
-
-function source(id: string, nombre = `Nombre ${id}`, orden: number | null = null): FuenteDtoJson {
-  return {
-    _id: id,
-    nombre,
-    countryCode: 'ES',
-    langCode: 'es',
-    url: { origen: `https://${id}.example`, feed: `https://${id}.example/rss` },
-    logo: { mini: `https://${id}.example/mini.png`, fuente: `https://${id}.example/logo.png` },
-    deprecatedId: 1,
-    activo: true,
-    orden,
-  };
 }
 
 const catalogueServer = new CatalogueServer();
