@@ -74,11 +74,16 @@ export function parseBackendUrl(text: string): URL {
   return url;
 }
 
-/** Where a request under /api goes on the real backend. Its URL may end in /api or not. */
-export function forwardTarget(backend: URL, rawPath: string, rawQuery: string): string {
+/**
+ * Where a request under /api goes on the real backend (its URL may end in /api or not); undefined
+ * when dot segments would take it out of the backend's /api.
+ */
+export function forwardTarget(backend: URL, rawPath: string, rawQuery: string): string | undefined {
   const base = backend.pathname.replace(/\/+$/, '');
   const rest = base.endsWith('/api') ? rawPath.slice('/api'.length) : rawPath;
-  return `${backend.origin}${base}${rest}${rawQuery === '' ? '' : `?${rawQuery}`}`;
+  const target = `${backend.origin}${base}${rest}${rawQuery === '' ? '' : `?${rawQuery}`}`;
+  const apiRoot = base.endsWith('/api') ? base : `${base}/api`;
+  return new URL(target).pathname.startsWith(`${apiRoot}/`) ? target : undefined;
 }
 
 /** Forwards one GET; the body is passed on byte for byte (numbers such as 1.0 stay as sent). */
@@ -89,10 +94,12 @@ export async function forwardReply(
   rawQuery: string,
 ): Promise<Reply> {
   if (method !== 'GET' && method !== 'HEAD') return errorReply(405, 'Método no permitido', CORS);
+  const target = forwardTarget(backend, rawPath, rawQuery);
+  if (target === undefined) return errorReply(404, 'Ruta no encontrada', CORS);
   let res: Response;
   let body: Buffer;
   try {
-    res = await fetch(forwardTarget(backend, rawPath, rawQuery), {
+    res = await fetch(target, {
       method,
       headers: { accept: 'application/json' },
       signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),

@@ -511,6 +511,9 @@ describe('forwarding to a real backend', () => {
       'https://news.example/v2/api/tarjeta/x%2Fy?createAppHtml=true',
     ],
     ['http://10.0.0.5:3000/base', '/api/fuente', '', 'http://10.0.0.5:3000/base/api/fuente'],
+    ['https://news.example/api', '/api/../admin', '', undefined],
+    ['https://news.example/v2/api', '/api/%2e%2e/%2e%2e/secret', '', undefined],
+    ['https://news.example', '/api/tarjeta/../../x', '', undefined],
   ])('maps %s + %s?%s to %s', (backendUrl, rawPath, rawQuery, expected) => {
     expect(forwardTarget(new URL(backendUrl), rawPath, rawQuery)).toBe(expected);
   });
