@@ -68,16 +68,16 @@ export async function main(
     for (; completed < stages.length; completed++) {
       await (stages[completed] as Stage).run();
     }
+    container.replaceChildren();
+    renderApp(container);
   } catch (error) {
     // Caught here, so it would never reach the dispatcher hook: once there is a platform to report
     // through, report it directly.
     if (completed > 1) reportNonFatal(error);
-    console.error(`Start-up failed at ${stages[completed]?.name ?? 'unknown'}`, error);
+    console.error(`Start-up failed at ${stages[completed]?.name ?? 'the root'}`, error);
     showStartupError(container, () => void main(container));
     return;
   }
-  container.replaceChildren();
-  renderApp(container);
   // Pictures are kept for later starts; not needed for this one, so not waited for.
   void registerImageCache();
 }
