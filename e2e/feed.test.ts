@@ -117,8 +117,16 @@ describeInBrowser('the feed', () => {
 
   it('reloads page 0 through its refresh key when "Noticias" is tapped at the top', async () => {
     const page = await openFeed();
+    // The indicator shows only while the refresh runs: note it the moment it does.
+    await page.evaluate(() => {
+      const seen = (): void => {
+        if (document.querySelector('.refresh-indicator[data-state="refresh"]'))
+          document.body.dataset.refreshed = '';
+      };
+      new MutationObserver(seen).observe(document.body, { subtree: true, attributeFilter: ['data-state'] });
+    });
     await page.getByRole('navigation').getByRole('button', { name: 'Noticias', exact: true }).click();
-    await page.locator('.refresh-indicator[data-state="refresh"]').first().waitFor();
+    await page.locator('body[data-refreshed]').waitFor({ state: 'attached' });
     await until(cardRequests, (list) => list.length === 2, 'the reload');
     expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 0]);
     await page.locator('.news-card').first().waitFor();
