@@ -1,5 +1,6 @@
-// The frame of every full screen: a green-to-red gradient seen through a white veil (blurred, which leaves a gradient as it is), and a
-// transparent surface that gives the content the whole screen (no bars, titles or margins).
+// The frame of every full screen: a green-to-red gradient seen through a white veil (blurred, which
+// leaves a gradient as it is), and a transparent surface that gives the content the whole screen
+// (no bars, titles or margins).
 import type { ComponentChildren } from 'preact';
 import './custom-scaffold.css';
 
