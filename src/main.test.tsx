@@ -66,7 +66,6 @@ async function setUp(): Promise<string> {
 }
 
 const tabs = () => [...container.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => {
   resetStartupForTests();
@@ -91,7 +90,7 @@ describe('main', () => {
     catalogue.push(() => new Promise((resolve) => (answer = resolve)));
 
     const started = main(container);
-    await settle();
+    await expect.poll(() => fake.calls.order.at(-1)).toBe('getFuentes');
     expect(fake.calls.order).toEqual([
       'store',
       'settings',
