@@ -132,6 +132,13 @@ export function measureShimmerMask(root: HTMLElement, child: HTMLElement): Shimm
   };
 }
 
+const sameMask = (a: ShimmerMask, b: ShimmerMask): boolean =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.image === b.image &&
+  a.position === b.position &&
+  a.size === b.size;
+
 export function Shimmer({ baseColor, highlightColor, children, class: className }: ShimmerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
@@ -141,19 +148,29 @@ export function Shimmer({ baseColor, highlightColor, children, class: className 
     const root = rootRef.current;
     const child = childRef.current;
     if (!root || !child) return;
+    let last: ShimmerMask | undefined;
+    // The walk only reads (the child's visibility is not looked at), so a frame full of shimmers
+    // lays the page out once, not once per shimmer.
     const measure = (): void => {
-      // Once ready the child is hidden (visibility), which the walk would take for "not painted":
-      // measure it as laid out, with the class off for the moment.
-      const ready = root.classList.contains('q-shimmer--ready');
-      if (ready) root.classList.remove('q-shimmer--ready');
       const next = measureShimmerMask(root, child);
-      if (ready) root.classList.add('q-shimmer--ready');
+      if (last && sameMask(last, next)) return;
+      last = next;
       setMask(next);
     };
     measure();
-    // Pictures change the mask once they have loaded; sizes change it on every resize.
+    // Pictures change the mask once they have loaded; sizes change it on every resize. The
+    // observer's first report is of the size just measured, which needs no second walk.
     child.addEventListener('load', measure, true);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const box = entries.at(-1)?.borderBoxSize[0];
+            if (last && box && round(box.inlineSize) === last.width && round(box.blockSize) === last.height) {
+              return;
+            }
+            measure();
+          })
+        : undefined;
     observer?.observe(root);
     return () => {
       child.removeEventListener('load', measure, true);
