@@ -2,10 +2,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { checkBuildSettings } from './scripts/check-build-settings';
+import { startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
 
 export default defineConfig({
-  plugins: [preact(), checkBuildSettings(), themePlugin()],
+  plugins: [preact(), checkBuildSettings(), themePlugin(), startPreloadPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

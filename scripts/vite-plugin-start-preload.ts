@@ -1,0 +1,82 @@
+// A Vite plugin that names, in index.html, what every start in a browser needs before its first
+// screen but reaches only through import() or a stylesheet: the chunks of the local platform set
+// and of the store's file backend (with the chunks they import), and the font faces the feed is
+// drawn in. The browser then fetches and compiles them while the entry script still runs, instead
+// of one round trip after another once start-up asks for them, and the first layout already has
+// the fonts (no second layout when they swap in).
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+export interface StartPreloadOptions {
+  /** Modules behind an import() that a browser start always takes, relative to the project root. */
+  readonly modules: readonly string[];
+  /** File names of the font faces the first screen draws with, as the package names them. */
+  readonly fonts: readonly string[];
+}
+
+export const START_PRELOADS: StartPreloadOptions = {
+  modules: ['src/platform/local/local-platform.ts', 'src/store/backends/opfs-file-backend.ts'],
+  fonts: ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2'],
+};
+
+export function startPreloadPlugin(options: StartPreloadOptions = START_PRELOADS): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'quendal:start-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined;
+        const outputs = Object.values(bundle);
+        const chunks = outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        // What the entry imports statically is in the page already.
+        const inPage = new Set<string>();
+        for (const entry of chunks.filter((c) => c.isEntry)) {
+          inPage.add(entry.fileName);
+          for (const name of entry.imports) inPage.add(name);
+        }
+        const scripts: string[] = [];
+        const add = (chunk: Rollup.OutputChunk): void => {
+          if (inPage.has(chunk.fileName) || scripts.includes(chunk.fileName)) return;
+          scripts.push(chunk.fileName);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        for (const module of options.modules) {
+          const id = resolve(root, module);
+          const chunk = chunks.find((c) => c.facadeModuleId === id);
+          // A module that no longer gets a chunk of its own is a list to mend, not to drop quietly.
+          if (!chunk) throw new Error(`start-preload: no chunk starts at ${module}`);
+          add(chunk);
+        }
+        const fonts = options.fonts.map((font) => {
+          const asset = outputs.find((o) => o.type === 'asset' && o.names.includes(font));
+          if (!asset) throw new Error(`start-preload: the build has no font ${font}`);
+          return asset.fileName;
+        });
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          // Fonts are fetched in CORS mode, so the preload must be too, or it is not reused.
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
