@@ -47,8 +47,8 @@ function linksOf(path: string): ModuleLinks {
   const file = fileOf(path);
   if (!existsSync(file)) throw new Error(`the build refers to ${path}, which is not in dist/`);
   const code = readFileSync(file, 'utf8');
-  const resolveAll = (specs: string[]): string[] =>
-    specs.map((spec) => resolveSitePath(path, spec)).filter((p) => p !== undefined);
+  const resolveAll = (specifiers: string[]): string[] =>
+    specifiers.map((specifier) => resolveSitePath(path, specifier)).filter((p) => p !== undefined);
   return { statics: resolveAll(staticImports(code)), dynamics: resolveAll(dynamicImports(code)) };
 }
 

@@ -47,7 +47,7 @@ describe('resolveSitePath', () => {
     ['/assets/index.js', '../root.js', '/root.js'],
     ['/index.html', '/assets/index.js', '/assets/index.js'],
     ['/assets/index.js', 'preact', undefined],
-  ])('from %s, %s is %s', (from, spec, expected) => {
-    expect(resolveSitePath(from, spec)).toBe(expected);
+  ])('from %s, %s is %s', (from, specifier, expected) => {
+    expect(resolveSitePath(from, specifier)).toBe(expected);
   });
 });
