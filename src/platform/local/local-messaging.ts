@@ -50,14 +50,22 @@ export class LocalMessaging implements Messaging {
   private initialMessage: RemoteMessage | null;
   private readonly listeners = new Set<(message: RemoteMessage) => void>();
   private stream: EventSource | undefined;
+  /** The test switch, asked for as the adapter is made; the start's permission request takes it. */
+  private earlyConfig: Promise<unknown> | undefined;
 
   constructor(storage: Storage = localStorage) {
     this.installation = installationId(storage);
     this.initialMessage = takeLaunchMessage();
+    // Read while the store opens, so the start does not wait one more round trip for it. A failure
+    // is kept for the request that takes the answer, not reported on its own.
+    this.earlyConfig = getLocalJson('messaging');
+    this.earlyConfig.catch(() => undefined);
   }
 
   async requestPermission(): Promise<void> {
-    const config = await getLocalJson('messaging');
+    const early = this.earlyConfig;
+    this.earlyConfig = undefined;
+    const config = await (early ?? getLocalJson('messaging'));
     if (isRecord(config) && config.failPermissionRequest === true) {
       throw new Error('The notification permission request failed (local messaging)');
     }
