@@ -45,6 +45,8 @@ export async function checkFileBackend(backend: FileBackend, dir: string): Promi
   await backend.writeAll(file, bytes(5, 6, 7, 8));
   await backend.writeAll(file, bytes(4));
   check(same(await backend.readAll(file), bytes(4)), 'writeAll replaces the whole content');
+  await backend.writeAll(file, new Uint8Array(0));
+  check((await backend.readAll(file)).length === 0, 'writeAll of nothing empties a file');
   await backend.writeAll(other, new Uint8Array(0));
   check(await backend.exists(other), 'writeAll of nothing creates an empty file');
 

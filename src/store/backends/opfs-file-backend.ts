@@ -16,8 +16,12 @@ interface MovableFileHandle extends FileSystemFileHandle {
 const LOCK_PREFIX = 'quendal-store:';
 
 export class OpfsFileBackend implements FileBackend {
+  /** Every call into the file system is a round trip to the browser; the root is asked for once. */
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
   ) {}
 
   async readAll(path: string): Promise<Uint8Array> {
@@ -40,6 +44,9 @@ export class OpfsFileBackend implements FileBackend {
 
   async writeAll(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await this.fileHandle(path, true);
+    // An empty file (a new lock file, most often) is already what was asked for; a writable stream
+    // would cost a scratch copy and two more round trips.
+    if (bytes.length === 0 && (await handle.getFile()).size === 0) return;
     await this.writeWith(handle, { keepExistingData: false }, async (stream) => {
       await stream.write(bytes as Uint8Array<ArrayBuffer>);
     });
@@ -133,6 +140,14 @@ export class OpfsFileBackend implements FileBackend {
     const name = parts.pop();
     if (name === undefined) throw new Error(`"${path}" is not a file path`);
     return [await this.directory(parts, create), name];
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.getRoot().catch((error: unknown) => {
+      this.rootHandle = undefined;
+      throw error;
+    });
+    return this.rootHandle;
   }
 
   private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
