@@ -133,8 +133,9 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const paging = controller.state.value;
   const status = pagingStatus(paging);
 
-  // The first page is asked for whenever there are no items and no error.
-  useEffect(() => {
+  // The first page is asked for whenever there are no items and no error: once the skeleton is
+  // built, before the frame that paints it, so the request travels while that frame is drawn.
+  useLayoutEffect(() => {
     if (status === 'loadingFirstPage') controller.requestFirstPageIfNeeded();
   });
 
