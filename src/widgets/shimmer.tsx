@@ -1,7 +1,7 @@
 // The shimmer effect shared by the loading placeholders. The child is laid out as usual, but only
 // its opaque parts are painted, each in the colour of a sliding gradient: the child's boxes with a
 // background (with their rounded corners and the clipping of their parents) and its pictures
-// become a CSS mask over one gradient band.
+// become a CSS mask over one gradient band, or a clip path when they are plain boxes.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './shimmer.css';
@@ -45,6 +45,11 @@ export interface ShimmerMask {
   readonly image: string;
   readonly position: string;
   readonly size: string;
+  /**
+   * The same shapes as a clip path, when they are plain (rounded) boxes with no clipping and no
+   * pictures: then no mask is needed, and no SVG document has to be made to draw one.
+   */
+  readonly clipPath: string | null;
 }
 
 const round = (value: number): number => Math.round(value * 1000) / 1000;
@@ -64,12 +69,16 @@ function radiusOf(style: CSSStyleDeclaration, box: DOMRect): number {
 const escapeAttr = (value: string): string =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** Walks the child: boxes with a background go into one SVG mask, pictures into their own layers. */
+/**
+ * Walks the child: boxes with a background go into one SVG mask, pictures into their own layers;
+ * boxes alone, none of them clipped, need only a clip path.
+ */
 export function measureShimmerMask(root: HTMLElement, child: HTMLElement): ShimmerMask {
   const origin = root.getBoundingClientRect();
   const pictures: { src: string; x: number; y: number; w: number; h: number }[] = [];
   let clipId = 0;
   const clips: string[] = [];
+  const outlines: string[] = [];
 
   const rectOf = (box: DOMRect, radius: number): string =>
     `<rect x="${round(box.left - origin.left)}" y="${round(box.top - origin.top)}" width="${round(box.width)}" height="${round(box.height)}" rx="${round(radius)}"/>`;
@@ -92,10 +101,14 @@ export function measureShimmerMask(root: HTMLElement, child: HTMLElement): Shimm
       }
     } else if (isOpaqueColor(style.backgroundColor) && box.width > 0 && box.height > 0) {
       own = rectOf(box, radiusOf(style, box));
+      outlines.push(outlineOf(box.left - origin.left, box.top - origin.top, box, radiusOf(style, box)));
     }
+    const clipped = style.overflow !== 'visible' && style.overflow !== '';
+    // What it clips lies inside its own opaque box, which the mask holds already.
+    if (own && clipped) return own;
     const inner = Array.from(element.children, visit).join('');
     if (!inner) return own;
-    if (style.overflow === 'visible' || style.overflow === '') return own + inner;
+    if (!clipped) return own + inner;
     const id = `c${clipId++}`;
     clips.push(`<clipPath id="${id}">${rectOf(box, radiusOf(style, box))}</clipPath>`);
     return `${own}<g clip-path="url(#${id})">${inner}</g>`;
@@ -104,6 +117,16 @@ export function measureShimmerMask(root: HTMLElement, child: HTMLElement): Shimm
   const shapes = Array.from(child.children, visit).join('');
   const width = round(origin.width);
   const height = round(origin.height);
+  if (shapes && clips.length === 0 && pictures.length === 0) {
+    return {
+      width,
+      height,
+      image: 'none',
+      position: '0 0',
+      size: '100% 100%',
+      clipPath: `path('${outlines.join('')}')`,
+    };
+  }
   const layers: { image: string; position: string; size: string }[] = [];
   if (shapes) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${clips.join('')}</defs>${shapes}</svg>`;
@@ -129,7 +152,20 @@ export function measureShimmerMask(root: HTMLElement, child: HTMLElement): Shimm
       : 'linear-gradient(transparent, transparent)',
     position: layers.length ? layers.map((layer) => layer.position).join(', ') : '0 0',
     size: layers.length ? layers.map((layer) => layer.size).join(', ') : '100% 100%',
+    clipPath: null,
   };
+}
+
+/** A box with rounded corners as one clockwise path; clockwise boxes together fill their union. */
+function outlineOf(x: number, y: number, box: DOMRect, radius: number): string {
+  const [w, h, r] = [round(box.width), round(box.height), round(radius)];
+  const [l, t] = [round(x), round(y)];
+  if (r <= 0) return `M${l} ${t}h${w}v${h}h${-w}z`;
+  const arc = (dx: number, dy: number): string => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+  return (
+    `M${round(l + r)} ${t}h${round(w - 2 * r)}${arc(r, r)}v${round(h - 2 * r)}${arc(-r, r)}` +
+    `h${round(2 * r - w)}${arc(-r, -r)}v${round(2 * r - h)}${arc(r, -r)}z`
+  );
 }
 
 const sameMask = (a: ShimmerMask, b: ShimmerMask): boolean =>
@@ -137,7 +173,8 @@ const sameMask = (a: ShimmerMask, b: ShimmerMask): boolean =>
   a.height === b.height &&
   a.image === b.image &&
   a.position === b.position &&
-  a.size === b.size;
+  a.size === b.size &&
+  a.clipPath === b.clipPath;
 
 export function Shimmer({ baseColor, highlightColor, children, class: className }: ShimmerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -187,15 +224,19 @@ export function Shimmer({ baseColor, highlightColor, children, class: className 
       {mask && (
         <div
           class="q-shimmer__paint"
-          style={{
-            '--q-shimmer-w': `${mask.width}px`,
-            maskImage: mask.image,
-            WebkitMaskImage: mask.image,
-            maskPosition: mask.position,
-            WebkitMaskPosition: mask.position,
-            maskSize: mask.size,
-            WebkitMaskSize: mask.size,
-          }}
+          style={
+            mask.clipPath !== null
+              ? { '--q-shimmer-w': `${mask.width}px`, clipPath: mask.clipPath }
+              : {
+                  '--q-shimmer-w': `${mask.width}px`,
+                  maskImage: mask.image,
+                  WebkitMaskImage: mask.image,
+                  maskPosition: mask.position,
+                  WebkitMaskPosition: mask.position,
+                  maskSize: mask.size,
+                  WebkitMaskSize: mask.size,
+                }
+          }
         >
           <div
             class="q-shimmer__band"
