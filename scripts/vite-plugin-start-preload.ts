@@ -3,7 +3,9 @@
 // and of the store's file backend (with the chunks they import), and the font faces the feed is
 // drawn in. The browser then fetches and compiles them while the entry script still runs, instead
 // of one round trip after another once start-up asks for them, and the first layout already has
-// the fonts (no second layout when they swap in).
+// the fonts (no second layout when they swap in). The entry and those chunks also carry V8's
+// compile hint, so their functions are compiled with the script, off the main thread, rather than
+// one by one as start-up first calls them.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
@@ -19,6 +21,9 @@ export const START_PRELOADS: StartPreloadOptions = {
   fonts: ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2'],
 };
 
+/** V8's magic comment: every function of this script runs at load, so compile them all up front. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export function startPreloadPlugin(options: StartPreloadOptions = START_PRELOADS): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -28,6 +33,20 @@ export function startPreloadPlugin(options: StartPreloadOptions = START_PRELOADS
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    generateBundle: {
+      // Last, after minification (which drops comments) and after Vite has put its table of
+      // preload dependencies on the first line: V8 reads the hint only from the top of the file.
+      order: 'post',
+      handler(_output, bundle) {
+        const started = new Set(options.modules.map((module) => resolve(root, module)));
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || (chunk.facadeModuleId !== null && started.has(chunk.facadeModuleId))) {
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          }
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
