@@ -36,11 +36,17 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
+let scratch: Uint8Array | undefined;
+
 function isLarge(text: string, minBytes: number): boolean {
   // A UTF-16 unit is 1 to 3 bytes; only the texts in between need counting.
   if (text.length >= minBytes) return true;
   if (text.length * 3 < minBytes) return false;
-  return utf8ByteLength(text) >= minBytes;
+  // The encoder counts natively, many times faster than a loop in script on a slow phone, into
+  // room for the threshold and no more: a text that does not fit has at least that many bytes.
+  if (scratch?.length !== minBytes) scratch = new Uint8Array(minBytes);
+  const { read, written } = new TextEncoder().encodeInto(text, scratch);
+  return read < text.length || written >= minBytes;
 }
 
 function parseHere(text: string): unknown {
