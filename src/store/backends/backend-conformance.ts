@@ -39,6 +39,8 @@ export async function checkFileBackend(backend: FileBackend, dir: string): Promi
   check(same(await backend.readAll(file), bytes(1)), 'truncate keeps the prefix');
   await backend.append(file, bytes(9));
   check(same(await backend.readAll(file), bytes(1, 9)), 'an append after a truncate goes at the new end');
+  await backend.truncate(file, 2);
+  check(same(await backend.readAll(file), bytes(1, 9)), 'truncate to the size keeps the file');
   await backend.truncate(file, 0);
   check((await backend.readAll(file)).length === 0, 'truncate to 0 empties the file');
 

@@ -39,6 +39,8 @@ export class OpfsFileBackend implements FileBackend {
 
   async truncate(path: string, length: number): Promise<void> {
     const handle = await this.fileHandle(path, false);
+    // Clearing a box that is empty already (the first catalogue of a first start) cuts nothing.
+    if ((await handle.getFile()).size === length) return;
     await this.writeWith(handle, { keepExistingData: true }, (stream) => stream.truncate(length));
   }
 
