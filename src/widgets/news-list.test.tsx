@@ -80,7 +80,9 @@ describe('NewsList views', () => {
     (await lastCall(1)).resolve(tarjetas(30));
     await screen.findByRole('list', { name: 'Noticias' });
     expect(screen.queryByRole('progressbar', { name: 'Cargando noticias' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^Noticia c\d+$/ }).length).toBeGreaterThan(0);
+    // Only what is on screen is built in the first frame, and this page has no layout: the cards
+    // come with the margin built after it.
+    expect((await screen.findAllByRole('button', { name: /^Noticia c\d+$/ })).length).toBeGreaterThan(0);
   });
 
   it('shows the first-page error view; "Try Again" asks for the first page again', async () => {

@@ -12,7 +12,10 @@ export interface VirtualListProps<T> {
   readonly renderItem: (item: T, index: number) => ComponentChild;
   /** The element that scrolls; the list sits somewhere inside it. */
   readonly scrollElement: HTMLElement | null;
-  /** Extra height built above and below the visible part, in CSS pixels. */
+  /**
+   * Extra height built above and below the visible part, in CSS pixels; from the second frame on,
+   * so that the first one builds only what is on screen.
+   */
   readonly overscan?: number;
   /** Called after each frame that built items, with the index of the last one built. */
   readonly onItemsBuilt?: (last: number) => void;
@@ -32,6 +35,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   const keyOf = useRef(new WeakMap<Element, string | number>()).current;
   const [measured, setMeasured] = useState(0);
   const [range, setRange] = useState<Range>([0, -1]);
+  // Off until a frame with items has been painted: that first frame is the one the reader waits for.
+  const [overscanOn, setOverscanOn] = useState(false);
+  const extraHeight = overscanOn ? overscan : 0;
 
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const layout = useMemo(() => {
@@ -42,8 +48,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   }, [items, keys, estimateSize, measured]);
 
   // Kept current for the observers below, which live as long as the list.
-  const live = useRef({ layout, keys, scrollElement, overscan });
-  live.current = { layout, keys, scrollElement, overscan };
+  const live = useRef({ layout, keys, scrollElement, overscan: extraHeight });
+  live.current = { layout, keys, scrollElement, overscan: extraHeight };
 
   const visibleRange = (): Range => {
     const { layout: l, scrollElement: scroller, overscan: extra } = live.current;
@@ -115,6 +121,21 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   useEffect(() => {
     if (last >= first && last >= 0) onItemsBuilt?.(Math.min(last, items.length - 1));
   });
+  // Once the next frame is done: a timer set from its animation-frame callback runs after its paint.
+  const hasItems = items.length > 0;
+  useEffect(() => {
+    if (overscanOn || !hasItems) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setOverscanOn(true);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscanOn, hasItems]);
 
   const children: ComponentChild[] = [];
   for (let i = first; i <= last && i < items.length; i++) {
