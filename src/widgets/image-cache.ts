@@ -2,13 +2,13 @@
 // it without waiting; where the platform has no service workers it does nothing.
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+const HAND_OVER_WINDOW_MS = 30_000;
 
-/** Pictures this page has loaded so far, for a worker that took control after they loaded. */
-function loadedPictureUrls(): string[] {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return [];
+/** Pictures that loaded without going through the worker (it was not in control yet). */
+function missedPictureUrls(entries: readonly PerformanceEntry[]): string[] {
   const urls = new Set<string>();
-  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    if (entry.initiatorType === 'img') urls.add(entry.name);
+  for (const entry of entries as readonly PerformanceResourceTiming[]) {
+    if (entry.initiatorType === 'img' && entry.workerStart === 0) urls.add(entry.name);
   }
   return [...urls];
 }
@@ -19,8 +19,25 @@ export async function registerImageCache(): Promise<void> {
   const container = navigator.serviceWorker;
   const controlledAtStart = container.controller !== null;
   const registration = await container.register(WORKER_URL, { scope: import.meta.env.BASE_URL });
-  if (controlledAtStart) return;
-  // First start: the pictures of the first screen went past the worker; hand them over once it runs.
+  if (controlledAtStart || typeof performance === 'undefined') return;
+
+  // First start: the pictures of the first screen go past the worker until it takes control, and
+  // some are still loading when it does; hand each of them over once it has finished loading.
   const ready = await container.ready;
-  (ready.active ?? registration.active)?.postMessage({ type: 'cache-pictures', urls: loadedPictureUrls() });
+  const worker = ready.active ?? registration.active;
+  if (!worker) return;
+  const handOver = (urls: string[]): void => {
+    if (urls.length > 0) worker.postMessage({ type: 'cache-pictures', urls });
+  };
+  if (typeof PerformanceObserver === 'function') {
+    const observer = new PerformanceObserver((list) => {
+      handOver(missedPictureUrls(list.getEntries()));
+    });
+    observer.observe({ type: 'resource' });
+    // By then the worker long controls the page and sees every picture itself.
+    setTimeout(() => {
+      observer.disconnect();
+    }, HAND_OVER_WINDOW_MS);
+  }
+  handOver(missedPictureUrls(performance.getEntriesByType('resource')));
 }
