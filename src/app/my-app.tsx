@@ -45,8 +45,10 @@ export function MyApp() {
   }, []);
 
   useLayoutEffect(() => {
-    document.title = APP_NAME;
-    document.documentElement.lang = APP_LANGUAGE;
+    // The page says so already; setting the language again, even to the same value, has the
+    // browser work out every element's style afresh in the first frame.
+    if (document.title !== APP_NAME) document.title = APP_NAME;
+    if (document.documentElement.lang !== APP_LANGUAGE) document.documentElement.lang = APP_LANGUAGE;
     navigatorKey.current = navigator;
     if (platform().diagnostics) window.__quendalNavigatorKey = navigatorKey;
     const detachHistory = navigator.attachHistory(windowHistory());
