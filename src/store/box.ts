@@ -52,9 +52,14 @@ export function shouldCompact(dead: number, live: number): boolean {
 
 /** The format's open clean-up rule for an interrupted compaction. */
 export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promise<void> {
-  if (await backend.exists(files.dataPath)) {
-    if (await backend.exists(files.copyPath)) await backend.delete(files.copyPath);
-  } else if (await backend.exists(files.copyPath)) {
+  // Both looked at together: on some backends each look is a round trip.
+  const [hasData, hasCopy] = await Promise.all([
+    backend.exists(files.dataPath),
+    backend.exists(files.copyPath),
+  ]);
+  if (hasData) {
+    if (hasCopy) await backend.delete(files.copyPath);
+  } else if (hasCopy) {
     await backend.rename(files.copyPath, files.dataPath);
     await backend.syncDirectory(files.directory);
   } else {
