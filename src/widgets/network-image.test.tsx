@@ -32,4 +32,14 @@ describe('NetworkImage', () => {
       expect(container.firstElementChild?.classList.contains('network-image--settled')).toBe(settled);
     },
   );
+
+  it('fetches a new picture once laid out near the screen, and draws one seen before at once', () => {
+    const url = 'https://example.org/seen.jpg';
+    const first = render(<NetworkImage url={url} width={124} height={124} />).container.querySelector('img');
+    expect(first?.getAttribute('loading')).toBe('lazy');
+    if (first) fireEvent.load(first);
+    cleanup();
+    const again = render(<NetworkImage url={url} width={124} height={124} />).container.querySelector('img');
+    expect(again?.getAttribute('loading')).toBe('eager');
+  });
 });

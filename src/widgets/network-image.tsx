@@ -68,6 +68,10 @@ export function NetworkImage(props: NetworkImageProps): JSX.Element {
           src={url}
           alt=""
           decoding="async"
+          // A picture new to this session is fetched once its card is laid out near the screen, so
+          // the first frame of a page of cards paints their texts without waiting for pictures
+          // to arrive and be taken apart; one seen before is drawn at once.
+          loading={initialStatus(url) === 'settled' ? 'eager' : 'lazy'}
           draggable={false}
           onLoad={() => {
             rememberLoaded(url);
