@@ -2,6 +2,37 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const CAPACITOR = {
+  regex: '^@capacitor(-firebase|-community)?/',
+  message: 'Only src/platform/native/ talks to Capacitor plugins.',
+};
+/** The app's own folders and top-level modules under src/, which the toolkit in src/ui/ never imports. */
+const APP_FOLDERS = [
+  'app',
+  'pages',
+  'widgets',
+  'api',
+  'store',
+  'utils',
+  'platform',
+  'telemetry',
+  'models',
+  'services',
+  'startup',
+  'assets',
+  'test-support',
+];
+const APP_MODULES = ['main', 'routes', 'constants'];
+
+/** One no-restricted-imports block for `files`, with the Capacitor rule plus `patterns`. */
+function restrictImports(files, patterns) {
+  return {
+    files,
+    ignores: ['src/platform/native/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ...patterns] }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'bench/results/', 'coverage/'] },
   js.configs.recommended,
@@ -16,23 +47,33 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
     },
   },
-  {
-    // Capacitor plugins stay behind the native adapters.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@capacitor(-firebase|-community)?/',
-              message: 'Only src/platform/native/ talks to Capacitor plugins.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Each folder's imports point down only (pages -> widgets -> ui), and Capacitor plugins stay
+  // behind the native adapters; every block repeats the Capacitor rule, as a later block's options
+  // replace an earlier one's.
+  restrictImports(['src/**/*.{ts,tsx}'], []),
+  restrictImports(
+    ['src/ui/**/*.{ts,tsx}'],
+    [
+      {
+        regex: `^(\\.\\./)+(${APP_FOLDERS.join('|')})(/|$)`,
+        message: 'src/ui/ is the toolkit: it imports nothing of the app.',
+      },
+      { regex: `^(\\.\\./)+(${APP_MODULES.join('|')})$`, message: 'src/ui/ imports nothing of the app.' },
+    ],
+  ),
+  restrictImports(
+    ['src/widgets/**/*.{ts,tsx}'],
+    [
+      { regex: '^(\\.\\./)+(pages|startup)(/|$)', message: 'Widgets sit below the pages and start-up.' },
+      { regex: '^(\\.\\./)+main$', message: 'Widgets sit below start-up.' },
+    ],
+  ),
+  restrictImports(
+    ['src/pages/**/*.{ts,tsx}'],
+    [
+      { regex: '^(\\.\\./)+startup(/|$)', message: 'Pages sit below start-up.' },
+      { regex: '^(\\.\\./)+main$', message: 'Pages sit below start-up.' },
+    ],
+  ),
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

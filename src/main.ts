@@ -5,7 +5,7 @@ import { initPlatform, platform } from './platform';
 import { PlatformService } from './services/platform-service';
 import { ServiceRegistry } from './services/service-registry';
 import { renderApp } from './app/my-app';
-import { registerImageCache } from './widgets/image-cache';
+import { registerImageCache } from './ui/image-cache';
 import * as storeStages from './startup/store-stages';
 import {
   reportNonFatal,

@@ -4,7 +4,7 @@
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { TarjetaJson } from '../../server/sample-data';
-import { timeAgo } from '../../src/widgets/relative-time';
+import { timeAgo } from '../../src/ui/relative-time';
 import { RESULTS_DIR } from './report';
 
 const REPO = resolve(import.meta.dirname, '..', '..');

@@ -4,9 +4,9 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { prefersReducedMotion } from '../widgets/reduced-motion';
+import { prefersReducedMotion } from '../ui/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../ui/toolkit-labels';
 
 export interface RouteSettings {
   readonly name: string;

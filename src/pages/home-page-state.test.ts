@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd } from '../platform';
-import type { ScrollAnimation, ScrollPosition } from '../widgets/nested-scroll';
-import { TabController } from '../widgets/tab-controller';
+import type { ScrollAnimation, ScrollPosition } from '../ui/scroll-controller';
+import { TabController } from '../ui/tab-controller';
 import { _HomePageState, NEWS_TAB, SCROLL_TO_TOP, SETTINGS_TAB } from './home-page-state';
 
 function fakePosition(offset: number) {

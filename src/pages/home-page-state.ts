@@ -5,8 +5,9 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import type { BannerAd, Haptics } from '../platform';
 import { getLogger, type Logger } from '../telemetry';
-import { Curves, ScrollController } from '../widgets/nested-scroll';
-import { TabController } from '../widgets/tab-controller';
+import { Curves } from '../ui/curves';
+import { ScrollController } from '../ui/scroll-controller';
+import { TabController } from '../ui/tab-controller';
 
 export const NEWS_TAB = 0;
 export const SETTINGS_TAB = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TabController } from '../widgets/tab-controller';
+import type { TabController } from '../ui/tab-controller';
 import { _NewsPageState, type SourceRecord } from './news-page-state';
 
 const sources = (...ids: string[]): SourceRecord[] => ids.map((id) => ({ id }));

@@ -1,7 +1,7 @@
 // The state of the source tabs: the one tab controller the pages and the home header's tab bar
 // share, one pull-to-refresh handle per page position, and what each page's feed is built with.
-import { RefreshIndicatorKey } from '../widgets/refresh-indicator-key';
-import { TabController } from '../widgets/tab-controller';
+import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
+import { TabController } from '../ui/tab-controller';
 
 /** What the source tabs read of a stored source. */
 export interface SourceRecord {

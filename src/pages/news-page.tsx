@@ -3,10 +3,10 @@
 import { useMemo } from 'preact/hooks';
 import type { Fuente } from '../models/fuente';
 import type { ReadonlyBox } from '../store';
-import { NestedScrollPage } from '../widgets/nested-scroll';
+import { NestedScrollPage } from '../ui/nested-scroll';
 import { NewsList } from '../widgets/news-list';
-import { TabBarView } from '../widgets/tab-bar-view';
-import { useBoxValues } from '../widgets/use-box-values';
+import { TabBarView } from '../ui/tab-bar-view';
+import { useBoxValues } from '../utils/use-box-values';
 import { HEADER_MAX_EXTRA, HEADER_MIN_EXTRA, type _HomePageState } from './home-page-state';
 import { _NewsPageState, type NewsPageProps } from './news-page-state';
 

@@ -1,7 +1,7 @@
 // The bottom navigation bar: one item per screen tab, each with the same icon selected or not. A
 // tap on any item, the selected one too, reports its index.
-import { Icon, type IconData } from './icon';
-import { Ripple } from './ripple';
+import { Icon, type IconData } from '../ui/icon';
+import { Ripple } from '../ui/ripple';
 import './bottom-navigation-bar.css';
 
 export interface BottomNavigationBarItem {

@@ -1,8 +1,8 @@
 // The back arrow of full screens: pops the top route of the nearest navigator.
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 import { useNavigator } from '../app/navigator';
-import { toolkitLabels } from '../app/toolkit-labels';
-import { Icon } from './icon';
+import { toolkitLabels } from '../ui/toolkit-labels';
+import { Icon } from '../ui/icon';
 import './buttons.css';
 
 export interface CustomBackButtonProps {

@@ -1,7 +1,7 @@
 // A shimmering placeholder picture: the child (always an ImagePlaceholder) in white with a band
 // of the canvas colour at alpha 120.
 import type { ComponentChildren } from 'preact';
-import { Shimmer } from './shimmer';
+import { Shimmer } from '../ui/shimmer';
 
 export const LOADING_SHIMMER_BASE = '#ffffff';
 export const LOADING_SHIMMER_HIGHLIGHT = 'rgb(var(--q-canvas-rgb) / 0.4706)';

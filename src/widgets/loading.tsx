@@ -1,6 +1,6 @@
 // The circular spinner: 12 dots in the primary colour, a wave of growing dots running round once
 // every 1200 ms.
-import { toolkitLabels } from '../app/toolkit-labels';
+import { toolkitLabels } from '../ui/toolkit-labels';
 import './loading.css';
 
 const DOTS = 12;

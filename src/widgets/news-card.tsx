@@ -6,9 +6,9 @@ import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { useMaybeNavigator } from '../app/navigator';
 import { ImagePlaceholder } from './image-placeholder';
 import { LoadingShimmer } from './loading-shimmer';
-import { NetworkImage } from './network-image';
-import { timeAgo } from './relative-time';
-import { Ripple } from './ripple';
+import { NetworkImage } from '../ui/network-image';
+import { timeAgo } from '../ui/relative-time';
+import { Ripple } from '../ui/ripple';
 import './news-card-shimmer.css';
 import './news-card.css';
 

@@ -10,7 +10,7 @@ import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
 import { currentStackTrace, getLogger, remoteConfig } from '../telemetry';
 import { SETTINGS_BOX } from '../utils/hive-utils';
-import { PagingController } from './paging-controller';
+import { PagingController } from '../ui/paging-controller';
 
 /** The marker item where the house ad goes, first on the first page. */
 export const OWN_AD = 'ownAd';

@@ -10,9 +10,10 @@ import { ServiceRegistry } from '../services/service-registry';
 import { closeStore, initStore } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { tarjetas } from '../test-support/tarjetas';
-import { NestedScrollPage, ScrollController } from './nested-scroll';
+import { NestedScrollPage } from '../ui/nested-scroll';
+import { ScrollController } from '../ui/scroll-controller';
 import { EMPTY_FEED_TEXT, NewsList } from './news-list';
-import { RefreshIndicatorKey } from './refresh-indicator-key';
+import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 
 interface Call {
   skip: number;

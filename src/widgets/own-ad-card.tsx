@@ -9,8 +9,8 @@ import { store } from '../store';
 import { reportNonFatal } from '../telemetry';
 import { parseIsoDateTime } from '../utils/iso-date-time';
 import { HiveUtils, LAST_CLOSED_OWN_AD_KEY, SETTINGS_BOX } from '../utils/hive-utils';
-import { Icon } from './icon';
-import { Ripple } from './ripple';
+import { Icon } from '../ui/icon';
+import { Ripple } from '../ui/ripple';
 import './news-card-shimmer.css';
 import './own-ad-card.css';
 

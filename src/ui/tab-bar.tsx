@@ -3,6 +3,7 @@
 import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TabController } from './tab-controller';
+import { defaultTabIds, type TabIds } from './tab-pages';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar.css';
 
@@ -15,15 +16,10 @@ export interface TabBarProps {
   readonly controller: TabController;
   readonly tabs: readonly TabBarTab[];
   /** Builds the DOM ids that tie each tab to its page. */
-  readonly idOf?: (index: number) => { tab: string; panel: string };
+  readonly idOf?: TabIds;
 }
 
-export const sourceTabIds = (index: number): { tab: string; panel: string } => ({
-  tab: `q-source-tab-${index}`,
-  panel: `q-source-page-${index}`,
-});
-
-export function TabBar({ controller, tabs, idOf = sourceTabIds }: TabBarProps) {
+export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);

@@ -3,7 +3,7 @@
 // can start it the same way (the bottom bar's re-tap does).
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { toolkitLabels } from '../app/toolkit-labels';
+import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
 import './refresh-indicator.css';
 

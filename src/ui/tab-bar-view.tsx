@@ -6,7 +6,7 @@ import { effect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
-import { sourceTabIds } from './tab-bar';
+import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
 
@@ -18,18 +18,7 @@ export interface TabBarViewPage {
 export interface TabBarViewProps {
   readonly controller: TabController;
   readonly pages: readonly TabBarViewPage[];
-  readonly idOf?: (index: number) => { tab: string; panel: string };
-}
-
-/** Pages with any part in view when the pages stand at `position` (in pages): at most two. */
-export function pagesInView(position: number, count: number): number[] {
-  // A hair of tolerance, so a page resting in place does not count its neighbours as in view.
-  const epsilon = 1e-3;
-  const result: number[] = [];
-  for (let i = Math.max(0, Math.floor(position)); i <= Math.min(count - 1, Math.ceil(position)); i++) {
-    if (Math.abs(position - i) < 1 - epsilon) result.push(i);
-  }
-  return result;
+  readonly idOf?: TabIds;
 }
 
 const sameList = (a: readonly number[], b: readonly number[]): boolean =>
@@ -56,7 +45,7 @@ function moveTo(api: EmblaCarouselType, index: number): void {
   api.scrollTo(index);
 }
 
-export function TabBarView({ controller, pages, idOf = sourceTabIds }: TabBarViewProps) {
+export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | null>(null);
   const count = pages.length;

@@ -1,0 +1,67 @@
+// The news body's nested scrolling. One scroll element per source page carries both the header's
+// collapse and the feed: its first `startMargin` pixels are the part of the header that collapses,
+// so scrolling a feed up first shrinks the header and only then moves the cards. The page shown
+// attaches its element to the screen's scroll controller, which the header follows and the bottom
+// bar's tap rule reads and animates.
+//
+// For the feed inside a page: read `useNestedScrollBody()` and give its `scrollElement` to the
+// lazily built list; the list sits below a spacer of `startMargin` in that element.
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ElementScrollPosition, entryOffset, type ScrollController } from './scroll-controller';
+
+/** What the feed inside a source page needs of the page's scroll element. */
+export interface NestedScrollBody {
+  /** The element that scrolls (null until the page is in the DOM). */
+  readonly scrollElement: HTMLElement | null;
+  /** The space above the feed's first item: the part of the header that collapses. */
+  readonly startMargin: number;
+}
+
+const NestedScrollBodyContext = createContext<NestedScrollBody>({ scrollElement: null, startMargin: 0 });
+
+export function useNestedScrollBody(): NestedScrollBody {
+  return useContext(NestedScrollBodyContext);
+}
+
+export interface NestedScrollPageProps {
+  readonly controller: ScrollController;
+  /** Only the selected page is attached to the controller. */
+  readonly attached: boolean;
+  readonly startMargin: number;
+  readonly children: ComponentChildren;
+}
+
+/** The scroll element of one source page. */
+export function NestedScrollPage({ controller, attached, startMargin, children }: NestedScrollPageProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const position = useRef<ElementScrollPosition | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.scrollTop = entryOffset(controller.lastOffset, startMargin);
+    position.current = new ElementScrollPosition(el);
+    setElement(el);
+    return () => {
+      position.current?.dispose();
+      position.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const current = position.current;
+    if (!attached || !current) return;
+    return controller.attach(current);
+  }, [attached, element, controller]);
+
+  return (
+    <div ref={ref} class="q-nested-page">
+      <div class="q-nested-page__spacer" style={{ height: `${startMargin}px` }} />
+      <NestedScrollBodyContext.Provider value={{ scrollElement: element, startMargin }}>
+        {children}
+      </NestedScrollBodyContext.Provider>
+    </div>
+  );
+}
