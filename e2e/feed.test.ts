@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
+import { cachedPictures, shownPictures } from './support/pictures';
 import { until } from './support/until';
 
 const NEXT_PAGE_ERROR = 'Something went wrong. Tap to try again.';
@@ -258,10 +259,7 @@ describeInBrowser('the feed', () => {
     expect(shown.length).toBeGreaterThan(2);
     // The worker takes over after the first screen and is handed the pictures it missed.
     await until(
-      () =>
-        first.evaluate(async () =>
-          (await (await caches.open('quendal-pictures-v1')).keys()).map((r) => r.url),
-        ),
+      async () => (await cachedPictures(first)).map((picture) => picture.url),
       (cached) => shown.every((url) => cached.includes(url)),
       'the pictures in the cache',
     );
@@ -293,19 +291,5 @@ function visibleHouseAds(page: Page): Promise<number> {
         const box = el.getBoundingClientRect();
         return box.left >= 0 && box.right <= innerWidth && box.height > 0;
       }).length,
-  );
-}
-
-/** URLs of the card pictures that have loaded and are on screen. */
-function shownPictures(page: Page): Promise<string[]> {
-  return page.locator('.news-card .network-image__picture').evaluateAll((els) =>
-    (els as HTMLImageElement[])
-      .filter((img) => {
-        const box = img.getBoundingClientRect();
-        return (
-          img.complete && img.naturalWidth > 0 && box.bottom > 0 && box.top < innerHeight && box.left >= 0
-        );
-      })
-      .map((img) => img.currentSrc || img.src),
   );
 }

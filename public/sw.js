@@ -1,10 +1,12 @@
 // Keeps the feed's pictures on the device, so a later start paints them without the network:
-// cache-first for picture requests, bounded in number and in age. Nothing else goes through here.
+// cache-first for picture requests, bounded in number and in age. Only answers that are pictures
+// are kept: a captive portal's page under a picture's URL would otherwise stay broken for days.
 /* global self, caches, fetch, Response, URL */
 
-const CACHE = 'quendal-pictures-v1';
-/** When each picture was stored, by URL; kept apart so opaque (cross-origin) answers can be kept too. */
-const TIMES = 'quendal-picture-times-v1';
+// v1 kept any 200 answer; its entries are dropped on activation.
+const CACHE = 'quendal-pictures-v2';
+/** When each picture was stored, by URL. */
+const TIMES = 'quendal-picture-times-v2';
 const MAX_ENTRIES = 250;
 const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -33,8 +35,30 @@ function isPicture(request) {
   return request.destination === 'image';
 }
 
+/** Opaque answers are never kept: nothing shows whether they are pictures at all. */
 function cacheable(response) {
-  return response.type === 'opaque' || (response.ok && response.status === 200);
+  if (response.status !== 200 || response.type === 'opaque') return false;
+  return /^image\//i.test(response.headers.get('content-type') ?? '');
+}
+
+/** Hosts whose pictures came without CORS headers; their pictures show but cannot be kept. */
+const hostsWithoutCors = new Set();
+
+/**
+ * A picture from another host is asked for with CORS, so that its type can be read and it can be
+ * kept; a host that does not allow it gets the page's own no-cors request, shown but not kept.
+ */
+async function fetchPicture(url, request) {
+  const { origin } = new URL(url);
+  if (origin === self.location.origin) return fetch(request ?? url);
+  if (!hostsWithoutCors.has(origin)) {
+    try {
+      return await fetch(url, { mode: 'cors', credentials: 'omit' });
+    } catch {
+      hostsWithoutCors.add(origin);
+    }
+  }
+  return fetch(request ?? url, { mode: 'no-cors' });
 }
 
 async function storedAt(times, url) {
@@ -75,7 +99,7 @@ async function pictureFor(event) {
     cached = undefined;
   }
   try {
-    const response = await fetch(request);
+    const response = await fetchPicture(url, request);
     if (cacheable(response)) event.waitUntil(store(url, response.clone()));
     return response;
   } catch (error) {
@@ -103,8 +127,7 @@ self.addEventListener('message', (event) => {
         if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') continue;
         if (await pictures.match(parsed.href)) continue;
         try {
-          const sameOrigin = parsed.origin === self.location.origin;
-          const response = await fetch(parsed.href, sameOrigin ? {} : { mode: 'no-cors' });
+          const response = await fetchPicture(parsed.href);
           if (cacheable(response)) await store(parsed.href, response);
         } catch {
           // Gone or offline: it is fetched again when it is next shown.

@@ -200,6 +200,12 @@ describe('built app', () => {
     if (status === 200 && type.startsWith('text/html')) expect(answer.text).toContain('<div id="app">');
   });
 
+  it('serves the service worker under a policy of its own that reaches every picture host', async () => {
+    const csp = (await api('/sw.js')).headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/connect-src 'self'[^;]* https:/);
+    expect(csp).toContain("default-src 'none'");
+  });
+
   it('keeps the service worker out of HTTP caches and hashed assets in them', async () => {
     expect((await api('/sw.js')).headers.get('cache-control')).toBe('no-cache');
     expect((await api('/assets/index-abc123.js')).headers.get('cache-control')).toContain('immutable');

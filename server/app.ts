@@ -22,6 +22,11 @@ export interface ServerOptions {
   distDir?: string;
   /** Forward /api to this backend instead of answering from the sample data. */
   backendUrl?: string;
+  /**
+   * Origin that the sample data's pictures and links point at, for a host of its own that serves
+   * this server's /media/. Default: the origin the client used.
+   */
+  mediaOrigin?: string;
   /** Sample data seed. Default 1. */
   seed?: number;
   /** Clock the sample dates count back from (ms since the epoch). Default: now. */
@@ -88,7 +93,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   ): Promise<Reply> {
     const method = req.method ?? 'GET';
     const host = req.headers.host;
-    const origin = host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin;
+    const origin = opts.mediaOrigin ?? (host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin);
     if (rawPath === '/api' || rawPath.startsWith('/api/')) {
       return backend
         ? forwardReply(backend, method, rawPath, rawQuery)

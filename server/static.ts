@@ -9,12 +9,14 @@ import type { Reply } from './reply';
  * attributes, article HTML carries a <style>). Articles render in sandboxed srcdoc frames, which
  * inherit this policy; workers parse large bodies and may start from blob: URLs.
  */
+/** Where the page may show pictures from: a real backend's cards link them on the news sites' hosts. */
+export const PICTURE_SOURCES = "'self' data: blob: https:";
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  // A real backend's cards link pictures on the news sites' own hosts.
-  "img-src 'self' data: blob: https:",
+  `img-src ${PICTURE_SOURCES}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "media-src 'self' data: blob:",
@@ -50,6 +52,16 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The service worker's own policy. It fetches every picture the page shows (connect-src governs a
+ * worker's fetch), and the app shell from its own origin; it runs no other script and frames nothing.
+ */
+export const SERVICE_WORKER_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  `connect-src ${PICTURE_SOURCES}`,
+].join('; ');
+
 /** Service worker scripts must never be served from an HTTP cache, or updates stall. */
 const SERVICE_WORKERS = new Set(['/sw.js', '/service-worker.js']);
 
@@ -60,7 +72,8 @@ function headersFor(urlPath: string, file: string): Record<string, string> {
     urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  return { 'content-type': type, 'cache-control': cache, 'content-security-policy': CONTENT_SECURITY_POLICY };
+  const policy = SERVICE_WORKERS.has(urlPath) ? SERVICE_WORKER_POLICY : CONTENT_SECURITY_POLICY;
+  return { 'content-type': type, 'cache-control': cache, 'content-security-policy': policy };
 }
 
 async function readIfFile(file: string): Promise<Buffer | undefined> {

@@ -2,7 +2,13 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { describe } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const VIEWPORT = { width: 412, height: 915 } as const;
 export const OUTPUT_DIR = resolve(import.meta.dirname, '..', '..', 'test-results');
@@ -36,7 +42,8 @@ const chromiumPath = findChromium();
 /** `describe` for suites that need a browser; skipped (with one line) when there is none. */
 export const describeInBrowser = chromiumPath ? describe : describe.skip;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, for a test that needs one of its own. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium found');
   return chromium.launch({
     executablePath: chromiumPath,
@@ -47,18 +54,23 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
 
 /** A fresh phone-sized context: its own storage, so every test starts from an empty store. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    ...options,
   });
 }
 

@@ -13,6 +13,8 @@ export interface LocalBackendOptions {
   now?: number;
   distDir?: string;
   backendUrl?: string;
+  /** Where the sample pictures and links point (a host of their own); default this backend. */
+  mediaOrigin?: string;
   /** Request log lines; default: dropped (LOCAL_BACKEND_LOG=1 prints them). */
   log?: (line: string) => void;
 }
@@ -57,6 +59,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   if (opts.now !== undefined) serverOpts.now = opts.now;
   if (opts.distDir !== undefined) serverOpts.distDir = opts.distDir;
   if (opts.backendUrl !== undefined) serverOpts.backendUrl = opts.backendUrl;
+  if (opts.mediaOrigin !== undefined) serverOpts.mediaOrigin = opts.mediaOrigin;
   const server = await startServer(serverOpts);
 
   async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ControlResponse> {
