@@ -1,6 +1,8 @@
 // Draws the edition's pictures, our own simple designs, into src/assets/quendal/:
 //   logo.png         a green rounded tile with a white "Q" ring and tail (the wordmark's emblem)
 //   placeholder.png  a pale green field with the same emblem in outline, for pictures still missing
+//   icon-192.png, icon-512.png  the installed web app's icons: the logo's tile at launcher sizes
+//   icon-maskable-512.png       the same on a full-bleed field, the emblem inside the round safe zone
 // and the Android shell's launcher icons for phones older than adaptive icons (Android 7), into
 // android/app/src/main/res/mipmap-*/ic_launcher{,_round}.png; newer phones draw the emblem from the
 // vector drawables beside them, which follow the same geometry.
@@ -152,6 +154,30 @@ const PLACEHOLDER = 256;
 writeFileSync(
   out('placeholder.png'),
   encodePng(PLACEHOLDER, paint(PLACEHOLDER, [[emblem(0.8, 0.05), SOFT]], PALE)),
+);
+
+// Installed web app: the tile as the logo draws it, and a maskable one that the launcher cuts to
+// its own shape, so the emblem keeps within the middle 80 % circle.
+for (const size of [192, 512]) {
+  writeFileSync(
+    out(`icon-${size}.png`),
+    encodePng(
+      size,
+      paint(
+        size,
+        [
+          [roundedSquare(0.02, 0.22), GREEN],
+          [emblem(1, 0.1), WHITE],
+        ],
+        undefined,
+      ),
+    ),
+  );
+}
+const MASKABLE = 512;
+writeFileSync(
+  out('icon-maskable-512.png'),
+  encodePng(MASKABLE, paint(MASKABLE, [[emblem(0.72, 0.072), WHITE]], GREEN)),
 );
 
 // Legacy launcher icons: 48 dp, the tile a little inside the edge as launchers expect.

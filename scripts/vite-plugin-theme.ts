@@ -7,6 +7,17 @@ export const THEME_MODULE_ID = 'virtual:quendal-theme.css';
 const RESOLVED_ID = `\0${THEME_MODULE_ID}`;
 export const THEME_SEED = '#418B33';
 
+let scheme: Promise<typeof import('./theme-scheme')> | undefined;
+
+/** The scheme module. The colour library's own imports do not resolve under plain Node; tsx's loader does. */
+export function loadThemeScheme(): Promise<typeof import('./theme-scheme')> {
+  scheme ??= import('tsx/esm/api').then(({ tsImport }) => {
+    const schemeModule = fileURLToPath(new URL('./theme-scheme.ts', import.meta.url));
+    return tsImport(schemeModule, import.meta.url) as Promise<typeof import('./theme-scheme')>;
+  });
+  return scheme;
+}
+
 export function themePlugin(seedHex: string = THEME_SEED): Plugin {
   let css: Promise<string> | undefined;
   return {
@@ -16,15 +27,7 @@ export function themePlugin(seedHex: string = THEME_SEED): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      // The colour library's own imports do not resolve under plain Node; tsx's loader does.
-      css ??= import('tsx/esm/api').then(async ({ tsImport }) => {
-        const schemeModule = fileURLToPath(new URL('./theme-scheme.ts', import.meta.url));
-        const { themeCss } = (await tsImport(
-          schemeModule,
-          import.meta.url,
-        )) as typeof import('./theme-scheme');
-        return themeCss(seedHex);
-      });
+      css ??= loadThemeScheme().then(({ themeCss }) => themeCss(seedHex));
       return css;
     },
   };

@@ -5,7 +5,7 @@ import { initPlatform, platform } from './platform';
 import { PlatformService } from './services/platform-service';
 import { ServiceRegistry } from './services/service-registry';
 import { renderApp } from './app/my-app';
-import { registerImageCache } from './ui/image-cache';
+import { registerServiceWorker } from './ui/service-worker';
 import * as storeStages from './startup/store-stages';
 import {
   reportNonFatal,
@@ -78,8 +78,8 @@ export async function main(
     showStartupError(container, () => void main(container));
     return;
   }
-  // Pictures are kept for later starts; not needed for this one, so not waited for.
-  void registerImageCache();
+  // The shell and the pictures are kept for later starts; not needed for this one, so not waited for.
+  void registerServiceWorker();
 }
 
 /** Tests only: the next main() starts again from the first stage. */

@@ -1,6 +1,6 @@
 // A picture from the network, scaled to cover its box: a placeholder while it loads, an error view
 // when it cannot load, and a cross-fade between them. The bytes are kept by the picture cache of
-// the service worker (image-cache.ts), so a later start paints them without the network.
+// the service worker (service-worker.ts), so a later start paints them without the network.
 import type { ComponentChild, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { prefersReducedMotion } from './reduced-motion';

@@ -1,7 +1,24 @@
-// Keeps the feed's pictures on the device, so a later start paints them without the network:
-// cache-first for picture requests, bounded in number and in age. Only answers that are pictures
-// are kept: a captive portal's page under a picture's URL would otherwise stay broken for days.
-/* global self, caches, fetch, Response, URL */
+// The app's service worker. It keeps the app shell, so the app starts without the network, and
+// the feed's pictures, so a later start paints them without the network.
+//
+// Shell: the build's files, precached under the build's version (the build writes SHELL_VERSION
+// and SHELL_FILES above this file). Pages and files come from the cache first; a new build is
+// fetched in the background and serves from the next start on, while a page that is already
+// running keeps loading its own chunks from the version it started with.
+//
+// Pictures: cache-first, bounded in number and in age. Only answers that are pictures are kept: a
+// captive portal's page under a picture's URL would otherwise stay broken for days.
+/* global self, caches, fetch, Request, Response, URL, SHELL_VERSION, SHELL_FILES */
+
+const SHELL_PREFIX = 'quendal-shell-';
+const SHELL = `${SHELL_PREFIX}${SHELL_VERSION}`;
+const SCOPE = new URL(self.registration.scope);
+const APP_PAGE = new URL('index.html', SCOPE).href;
+const SHELL_URLS = new Set(SHELL_FILES.map((file) => new URL(file, SCOPE).href));
+/** Content-hashed build files: a name never changes its content, so any copy is good. */
+const HASHED = new URL('assets/', SCOPE).href;
+/** Paths that are the server's, never the app's pages. */
+const NOT_PAGES = /^(?:api|media|__local|__control)(?:\/|$)/;
 
 // v1 kept any 200 answer; its entries are dropped on activation.
 const CACHE = 'quendal-pictures-v2';
@@ -10,23 +27,64 @@ const TIMES = 'quendal-picture-times-v2';
 const MAX_ENTRIES = 250;
 const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      // All or nothing: a shell with a file missing would fail on some later screen, offline.
+      const shell = await caches.open(SHELL);
+      await shell.addAll([...SHELL_URLS].map((url) => new Request(url, { cache: 'no-cache' })));
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
-      await Promise.all(
-        names
-          .filter((name) => name.startsWith('quendal-picture') && name !== CACHE && name !== TIMES)
-          .map((name) => caches.delete(name)),
-      );
+      // Oldest first. The newest older shell stays: pages started on it still load its chunks.
+      const olderShells = names.filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL);
+      const stale = [
+        ...olderShells.slice(0, -1),
+        ...names.filter((name) => name.startsWith('quendal-picture') && name !== CACHE && name !== TIMES),
+      ];
+      await Promise.all(stale.map((name) => caches.delete(name)));
       await self.clients.claim();
     })(),
   );
 });
+
+/** The app's page for every navigation inside the app, from this version's shell. */
+async function appPage(request) {
+  const cached = await (await caches.open(SHELL)).match(APP_PAGE);
+  return cached ?? fetch(request);
+}
+
+/** A build file: this version's copy, else an older shell's (a page started on it), else the network. */
+async function shellFile(event) {
+  const { request } = event;
+  const shells = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX)).reverse();
+  const ordered = [SHELL, ...shells.filter((name) => name !== SHELL)];
+  for (const name of ordered) {
+    const cached = await (await caches.open(name)).match(request, { ignoreVary: true });
+    if (cached) return cached;
+  }
+  const response = await fetch(request);
+  if (response.ok && request.url.startsWith(HASHED)) {
+    const copy = response.clone();
+    event.waitUntil(caches.open(SHELL).then((shell) => shell.put(request, copy)));
+  }
+  return response;
+}
+
+function isAppNavigation(request, url) {
+  return (
+    request.mode === 'navigate' &&
+    url.origin === SCOPE.origin &&
+    url.pathname.startsWith(SCOPE.pathname) &&
+    !NOT_PAGES.test(url.pathname.slice(SCOPE.pathname.length))
+  );
+}
 
 function isPicture(request) {
   if (request.method !== 'GET') return false;
@@ -110,8 +168,12 @@ async function pictureFor(event) {
 }
 
 self.addEventListener('fetch', (event) => {
-  if (!isPicture(event.request)) return;
-  event.respondWith(pictureFor(event));
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (isAppNavigation(request, url)) event.respondWith(appPage(request));
+  else if (SHELL_URLS.has(url.href) || url.href.startsWith(HASHED)) event.respondWith(shellFile(event));
+  else if (isPicture(request)) event.respondWith(pictureFor(event));
 });
 
 // Pictures the page loaded before this worker took control, sent by the page once it has.

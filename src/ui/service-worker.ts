@@ -1,5 +1,6 @@
-// Registers the service worker that keeps the feed's pictures on the device (public/sw.js). Start
-// it without waiting; where the platform has no service workers it does nothing.
+// Registers the app's service worker (src/service-worker/sw.js), which keeps the app shell and the
+// pictures on the device. Start it without waiting; where the platform has no service workers it
+// does nothing.
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 const HAND_OVER_WINDOW_MS = 30_000;
@@ -13,9 +14,29 @@ function missedPictureUrls(entries: readonly PerformanceEntry[]): string[] {
   return [...urls];
 }
 
-export async function registerImageCache(): Promise<void> {
+/** Resolves once the page has loaded and the main thread has a quiet moment. */
+function afterStart(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(
+          () => {
+            resolve();
+          },
+          { timeout: 2000 },
+        );
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  });
+}
+
+export async function registerServiceWorker(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (typeof isSecureContext !== 'undefined' && !isSecureContext) return;
+  // A first start fetches the whole shell: not while the first screen still loads its own.
+  if (navigator.serviceWorker.controller === null) await afterStart();
   const container = navigator.serviceWorker;
   const controlledAtStart = container.controller !== null;
   const registration = await container.register(WORKER_URL, { scope: import.meta.env.BASE_URL });
