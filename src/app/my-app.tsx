@@ -39,10 +39,8 @@ export class _MyAppState {
 const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage /> };
 
 export function MyApp() {
-  const navigator = useMemo(() => {
-    new _MyAppState().initState();
-    return new NavigatorState(homeRoute, onGenerateRoute);
-  }, []);
+  const state = useMemo(() => new _MyAppState(), []);
+  const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the
@@ -51,6 +49,7 @@ export function MyApp() {
     if (document.documentElement.lang !== APP_LANGUAGE) document.documentElement.lang = APP_LANGUAGE;
     navigatorKey.current = navigator;
     if (platform().diagnostics) window.__quendalNavigatorKey = navigatorKey;
+    state.initState();
     const detachHistory = navigator.attachHistory(windowHistory());
     const stopBackButton = platform().app.onBackButton(() => {
       if (!navigator.handleSystemBack()) void platform().app.exitApp();
@@ -60,7 +59,7 @@ export function MyApp() {
       detachHistory();
       navigatorKey.current = null;
     };
-  }, [navigator]);
+  }, [state, navigator]);
 
   return (
     <div class="q-app" lang={APP_LANGUAGE}>

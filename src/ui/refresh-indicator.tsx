@@ -5,6 +5,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
+import { useLatest } from './use-latest';
 import './refresh-indicator.css';
 
 export const REFRESH_STROKE_WIDTH = 2.5;
@@ -35,8 +36,7 @@ export function RefreshIndicator({
 }: RefreshIndicatorProps): JSX.Element {
   const [mode, setMode] = useState<Mode>('idle');
   const [progress, setProgress] = useState(0);
-  const live = useRef({ mode, onRefresh });
-  live.current = { mode, onRefresh };
+  const live = useLatest({ mode, onRefresh });
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const later = (ms: number, run: () => void) => {

@@ -7,6 +7,7 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
+import { useLatest } from './use-latest';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
 
@@ -49,8 +50,7 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | null>(null);
   const count = pages.length;
-  const live = useRef({ count });
-  live.current = { count };
+  const live = useLatest({ count });
   const selected = controller.indexSignal.value;
   const [inView, setInView] = useState<number[]>(() => [controller.index]);
 

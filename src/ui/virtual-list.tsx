@@ -2,6 +2,7 @@
 // the DOM; the others are stood in for by their measured (or estimated) height.
 import { Component, type AriaRole, type ComponentChild, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLatest } from './use-latest';
 import { VirtualLayout } from './virtual-layout';
 
 export interface VirtualListProps<T> {
@@ -48,8 +49,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   }, [items, keys, estimateSize, measured]);
 
   // Kept current for the observers below, which live as long as the list.
-  const live = useRef({ layout, keys, scrollElement, overscan: extraHeight });
-  live.current = { layout, keys, scrollElement, overscan: extraHeight };
+  const live = useLatest({ layout, keys, scrollElement, overscan: extraHeight });
 
   const visibleRange = (): Range => {
     const { layout: l, scrollElement: scroller, overscan: extra } = live.current;
