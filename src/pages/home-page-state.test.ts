@@ -2,8 +2,16 @@ import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd } from '../platform';
 import type { ScrollAnimation, ScrollPosition } from '../ui/scroll-controller';
+import { Fuente } from '../models/fuente';
+import { MemoryBox } from '../test-support/memory-box';
 import { TabController } from '../ui/tab-controller';
-import { _HomePageState, NEWS_TAB, SCROLL_TO_TOP, SETTINGS_TAB } from './home-page-state';
+import {
+  _HomePageState,
+  type HomePageDependencies,
+  NEWS_TAB,
+  SCROLL_TO_TOP,
+  SETTINGS_TAB,
+} from './home-page-state';
 
 function fakePosition(offset: number) {
   const offsetSignal = signal(offset);
@@ -24,13 +32,25 @@ function fakePosition(offset: number) {
   return { position, animateTo };
 }
 
+function dependencies(overrides: Partial<HomePageDependencies> = {}): HomePageDependencies {
+  return {
+    haptics: { lightImpact: () => Promise.resolve() },
+    readShowBanner: () => false,
+    readTopInset: () => 0,
+    fuentes: new MemoryBox<Fuente>('fuentes'),
+    ...overrides,
+  };
+}
+
 function setUp({ showBanner = false } = {}) {
   const calls: string[] = [];
   const lightImpact = vi.fn(() => {
     calls.push('haptic');
     return Promise.resolve();
   });
-  const state = new _HomePageState({ haptics: { lightImpact }, readShowBanner: () => showBanner });
+  const state = new _HomePageState(
+    dependencies({ haptics: { lightImpact }, readShowBanner: () => showBanner }),
+  );
   state.initState();
   const trigger = vi.fn(() => calls.push('refresh'));
   state.onRefreshTriggerCreated(trigger);
@@ -43,9 +63,8 @@ describe('_HomePageState', () => {
     const initial = state._tabController.value;
     expect(state._currentIndex.value).toBe(NEWS_TAB);
     expect(initial.length).toBe(0);
-    expect(initial.vsync).toBe(state);
 
-    const own = new TabController({ length: 3, vsync: state });
+    const own = new TabController({ length: 3 });
     state.onTabControllerCreated(own);
     expect(state._tabController.value).toBe(own);
   });
@@ -112,7 +131,7 @@ describe('_HomePageState', () => {
 
     it('plays the haptic also when no refresh action is registered', () => {
       const lightImpact = vi.fn(() => Promise.resolve());
-      const state = new _HomePageState({ haptics: { lightImpact }, readShowBanner: () => false });
+      const state = new _HomePageState(dependencies({ haptics: { lightImpact } }));
       state.primaryScrollController.attach(fakePosition(0).position);
       state._onBottomNavigationBarItemTapped(NEWS_TAB);
       expect(state._refreshTrigger).toBeUndefined();
@@ -129,6 +148,16 @@ describe('_HomePageState', () => {
       expect(calls).toEqual([]);
       expect(animateTo).not.toHaveBeenCalled();
     });
+  });
+
+  it('reads the top inset whenever the dependencies change, and the header follows it', () => {
+    let inset = 24;
+    const state = new _HomePageState(dependencies({ readTopInset: () => inset }));
+    state.didChangeDependencies();
+    expect([state.headerMaxHeight, state.headerMinHeight]).toEqual([144, 84]);
+    inset = 0;
+    state.didChangeDependencies();
+    expect([state.headerMaxHeight, state.headerMinHeight]).toEqual([120, 60]);
   });
 
   describe('banner slot', () => {

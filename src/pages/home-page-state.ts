@@ -2,8 +2,9 @@
 // selected bottom-bar item, the top inset, the banner fields, the source pages' refresh action and
 // the scroll controller the news body attaches to; plus the bottom bar's tap rule.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { ComponentChild } from 'preact';
+import type { Fuente } from '../models/fuente';
 import type { BannerAd, Haptics } from '../platform';
+import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
 import { Curves } from '../ui/curves';
 import { ScrollController } from '../ui/scroll-controller';
@@ -18,16 +19,20 @@ export const HEADER_MIN_EXTRA = 60;
 
 export const SCROLL_TO_TOP = { duration: 300, curve: Curves.easeInOut } as const;
 
+/** What the home screen works with; the app's defaults are resolved in app/dependencies.ts. */
 export interface HomePageDependencies {
   readonly haptics: Pick<Haptics, 'lightImpact'>;
   /** The remote configuration flag "show_banner". */
   readonly readShowBanner: () => boolean;
+  /** The top system inset (the status bar's height) now. */
+  readonly readTopInset: () => number;
+  /** The source box "fuentes", which the tab bar and the source pages follow. */
+  readonly fuentes: ReadonlyBox<Fuente>;
 }
 
 export class _HomePageState {
-  readonly _tabController = signal<TabController>(new TabController({ length: 0, vsync: this }));
+  readonly _tabController = signal<TabController>(new TabController({ length: 0 }));
   readonly _currentIndex = signal(NEWS_TAB);
-  _pages: ComponentChild[] = [];
   readonly _topInset = signal(0);
   readonly _showBanner = signal(false);
   readonly _bannerAd = signal<BannerAd | undefined>(undefined);
@@ -55,7 +60,12 @@ export class _HomePageState {
    * where the banner is (re)loaded when remote configuration allows it.
    */
   didChangeDependencies(): void {
-    // Nothing to reload until the banner is loaded here.
+    this._topInset.value = this.#deps.readTopInset();
+  }
+
+  /** The source box the tab bar and the source pages follow. */
+  get fuentes(): ReadonlyBox<Fuente> {
+    return this.#deps.fuentes;
   }
 
   /** Stores the source tabs' controller; the header's tab bar follows it, nothing else rebuilds. */

@@ -5,39 +5,33 @@ import { ApiClient } from '../api/api-client';
 import { Fuente } from '../models/fuente';
 import { setPlatformForTests } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
-import type { BoxListenable, ReadonlyBox } from '../store';
 import { createFakePlatform } from '../test-support/fake-platform';
+import { MemoryBox } from '../test-support/memory-box';
 import { HomePage } from './home-page';
 
-/** The source box as the views read it: values in order, and one call per change. */
-function memoryBox(ids: string[]) {
-  let values = ids.map((id) => new Fuente({ id, nombre: `Fuente ${id}` }));
-  const listeners = new Set<() => void>();
-  const listenable = {
-    addListener: (l: () => void) => listeners.add(l),
-    removeListener: (l: () => void) => listeners.delete(l),
-  };
-  const box = { values: () => values, listenable: () => listenable as unknown as BoxListenable<Fuente> };
-  return {
-    box: box as unknown as ReadonlyBox<Fuente>,
-    set(next: string[]) {
-      void act(() => {
-        values = next.map((id) => new Fuente({ id, nombre: `Fuente ${id}` }));
-        for (const listener of listeners) listener();
-      });
-    },
-  };
-}
+const fuente = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 
 function show(ids: string[]) {
-  const fuentes = memoryBox(ids);
+  const box = new MemoryBox('fuentes', ids.map(fuente));
   const lightImpact = vi.fn(() => Promise.resolve());
   render(
     <HomePage
-      fuentes={fuentes.box}
-      dependencies={{ haptics: { lightImpact }, readShowBanner: () => false }}
+      dependencies={{
+        haptics: { lightImpact },
+        readShowBanner: () => false,
+        readTopInset: () => 0,
+        fuentes: box,
+      }}
     />,
   );
+  const fuentes = {
+    /** Rewrites the box as a catalogue refresh does, and lets the views follow. */
+    set: (next: string[]) =>
+      act(async () => {
+        box.replaceAll(next.map(fuente));
+        await Promise.resolve();
+      }),
+  };
   return { fuentes, lightImpact };
 }
 
@@ -71,21 +65,21 @@ describe('HomePage', () => {
     expect(items.map((item) => item.textContent)).toEqual(['Noticias', 'Configuración']);
   });
 
-  it('keeps the tab bar, the pages and the selection in agreement while the sources change', () => {
+  it('keeps the tab bar, the pages and the selection in agreement while the sources change', async () => {
     const { fuentes } = show(['a', 'b', 'c']);
     fireEvent.click(screen.getByRole('tab', { name: 'Fuente c' }));
     expect(selected()).toBe(2);
 
-    fuentes.set(['a', 'c']);
+    await fuentes.set(['a', 'c']);
     expect([tabs(), panels(), selected()]).toEqual([['Fuente a', 'Fuente c'], 2, 1]);
 
-    fuentes.set(['a', 'b', 'c', 'd']);
+    await fuentes.set(['a', 'b', 'c', 'd']);
     expect([tabs().length, panels(), selected()]).toEqual([4, 4, 2]);
 
-    fuentes.set(['d']);
+    await fuentes.set(['d']);
     expect([tabs(), panels(), selected()]).toEqual([['Fuente d'], 1, 0]);
 
-    fuentes.set([]);
+    await fuentes.set([]);
     expect([tabs().length, panels()]).toEqual([0, 0]);
   });
 

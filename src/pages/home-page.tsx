@@ -5,14 +5,10 @@ import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
 import { faGear } from '@fortawesome/free-solid-svg-icons';
 import { useComputed, useSignalEffect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { homePageDependencies } from '../app/dependencies';
 import logoUrl from '../assets/quendal/logo.png';
 import { APP_NAME } from '../constants';
-import type { Fuente } from '../models/fuente';
-import { platform } from '../platform';
-import { store, type ReadonlyBox } from '../store';
-import { remoteConfig } from '../telemetry';
-import { FUENTES_BOX } from '../utils/hive-utils';
 import { BottomNavigationBar, type BottomNavigationBarItem } from '../widgets/bottom-navigation-bar';
 import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
@@ -24,8 +20,6 @@ import { SettingsSlot } from './settings-slot';
 import './home-page.css';
 
 export interface HomePageProps {
-  /** The source box "fuentes"; by default the store's. */
-  readonly fuentes?: ReadonlyBox<Fuente>;
   readonly dependencies?: HomePageDependencies;
 }
 
@@ -34,37 +28,14 @@ const NAVIGATION_ITEMS: readonly BottomNavigationBarItem[] = [
   { icon: faGear, label: 'Configuración' },
 ];
 
-const defaultDependencies = (): HomePageDependencies => ({
-  haptics: platform().haptics,
-  readShowBanner: () => remoteConfig().getBool('show_banner'),
-});
+export function HomePage({ dependencies }: HomePageProps) {
+  const state = useMemo(() => new _HomePageState(dependencies ?? homePageDependencies()), []);
 
-let insetProbe: HTMLElement | undefined;
-
-/** The top system inset (status bar height) as the safe area reports it. */
-export function readTopInset(): number {
-  if (typeof document === 'undefined') return 0;
-  if (!insetProbe?.isConnected) {
-    insetProbe = document.createElement('div');
-    insetProbe.style.cssText =
-      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
-    insetProbe.setAttribute('aria-hidden', 'true');
-    document.body.append(insetProbe);
-  }
-  return insetProbe.getBoundingClientRect().height;
-}
-
-export function HomePage({ fuentes, dependencies }: HomePageProps) {
-  const state = useMemo(() => {
-    const created = new _HomePageState(dependencies ?? defaultDependencies());
-    created.initState();
-    return created;
-  }, []);
-  const box = useMemo(() => fuentes ?? store().box<Fuente>(FUENTES_BOX), [fuentes]);
-
-  // "Dependencies changed": the viewport's size or orientation.
+  // "Dependencies changed": the viewport's size or orientation. Read before the first paint, so
+  // the header never shows without the top inset.
   const [, setViewport] = useState(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    state.initState();
     state.didChangeDependencies();
     const onResize = (): void => {
       setViewport((n) => n + 1);
@@ -78,24 +49,23 @@ export function HomePage({ fuentes, dependencies }: HomePageProps) {
     };
   }, []);
 
-  state._topInset.value = readTopInset();
-  const tabBar = <HomeTabBar state={state} fuentes={box} />;
+  const tabBar = <HomeTabBar state={state} />;
   const newsPage = (
     <NewsPage
       onTabControllerCreated={state.onTabControllerCreated}
       onRefreshTriggerCreated={state.onRefreshTriggerCreated}
       homeState={state}
-      fuentes={box}
+      dependencies={{ fuentes: state.fuentes }}
     />
   );
-  state._pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];
+  const pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];
   const currentIndex = state._currentIndex.value;
 
   return (
     <CustomScaffold>
       <div class="q-home">
         <div class="q-home__stack">
-          {state._pages.map((body, index) => (
+          {pages.map((body, index) => (
             <div
               key={index}
               class={index === currentIndex ? 'q-home__body' : 'q-home__body q-home__body--hidden'}
@@ -199,8 +169,8 @@ function NewsHeader({ state, tabBar }: { state: _HomePageState; tabBar: Componen
 }
 
 /** The source tab bar, following the source box and the controller the source tabs handed over. */
-function HomeTabBar({ state, fuentes }: { state: _HomePageState; fuentes: ReadonlyBox<Fuente> }) {
-  const records = useBoxValues(fuentes);
+function HomeTabBar({ state }: { state: _HomePageState }) {
+  const records = useBoxValues(state.fuentes);
   const controller = state._tabController.value;
   return (
     <TabBar

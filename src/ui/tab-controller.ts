@@ -5,24 +5,20 @@ import { batch, signal, type ReadonlySignal, type Signal } from '@preact/signals
 export interface TabControllerOptions {
   readonly length: number;
   readonly initialIndex?: number;
-  /** What drives the controller's animations (the screen state that owns them); kept for reference. */
-  readonly vsync?: unknown;
 }
 
 const clampIndex = (index: number, length: number): number =>
   length <= 0 ? 0 : Math.min(Math.max(Math.trunc(index), 0), length - 1);
 
 export class TabController {
-  readonly vsync: unknown;
   readonly #length: Signal<number>;
   readonly #index: Signal<number>;
   readonly #previousIndex: Signal<number>;
   readonly #animation: Signal<number>;
 
-  constructor({ length, initialIndex = 0, vsync }: TabControllerOptions) {
+  constructor({ length, initialIndex = 0 }: TabControllerOptions) {
     if (!Number.isInteger(length) || length < 0) throw new RangeError(`Invalid number of tabs: ${length}`);
     const index = clampIndex(initialIndex, length);
-    this.vsync = vsync;
     this.#length = signal(length);
     this.#index = signal(index);
     this.#previousIndex = signal(index);

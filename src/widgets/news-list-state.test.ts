@@ -1,22 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import {
-  setPlatformForTests,
-  type AdError,
-  type NativeAd,
-  type NativeAdOptions,
-  type Platform,
-} from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
-import { closeStore, initStore } from '../store';
-import { NodeFileBackend } from '../store/backends/node-file-backend';
+import type { AdError, NativeAd, NativeAdOptions } from '../platform';
+import { RemoteConfigValues } from '../telemetry';
 import { Level, resetLoggingForTests, rootLogger, type LogRecord } from '../telemetry/logger';
+import { MemoryBox } from '../test-support/memory-box';
+import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
-import { OWN_AD, _NewsListState, isNativeAd, type NewsItem } from './news-list-state';
+import { OWN_AD, _NewsListState, type NewsItem, type NewsListDependencies } from './news-list-state';
 
 // ---- fakes at the port boundary ----
 
@@ -85,23 +75,24 @@ let backend: FakeBackend;
 let ads: FakeNativeAd[];
 let adLog: string[];
 let remoteAd: string | undefined;
+let settingsOpened: number;
 let records: LogRecord[];
-let dir: string;
+let deps: NewsListDependencies;
 const lists: _NewsListState[] = [];
 
-beforeEach(async () => {
+beforeEach(() => {
   backend = new FakeBackend();
   ads = [];
   adLog = [];
   remoteAd = '{"shouldShow": false}';
+  settingsOpened = 0;
   records = [];
   resetLoggingForTests();
   rootLogger.level = Level.WARNING;
   rootLogger.onRecord((record) => records.push(record));
-  ServiceRegistry.reset();
-  ServiceRegistry.register(ApiClient, backend as unknown as ApiClient);
-  setPlatformForTests({
-    kind: 'test',
+  const settings = new MemoryBox<unknown>('settings');
+  deps = {
+    apiClient: backend,
     ads: {
       createNativeAd: (options: NativeAdOptions) => {
         const ad = new FakeNativeAd(`ad${ads.length}`, options, adLog);
@@ -109,23 +100,23 @@ beforeEach(async () => {
         return ad;
       },
     },
-    remoteConfig: { getValue: (key: string) => (key === 'ad' ? remoteAd : undefined) },
-  } as unknown as Platform);
-  dir = await mkdtemp(join(tmpdir(), 'news-list-'));
-  await initStore(dir, new NodeFileBackend({ sync: false }));
+    nativeAdUnitId: 'native-unit',
+    openSettingsBox: () => {
+      settingsOpened++;
+      return Promise.resolve(settings);
+    },
+    remoteConfig: new RemoteConfigValues({ getValue: (key) => (key === 'ad' ? remoteAd : undefined) }),
+    ownAd: fakeOwnAdDependencies(settings),
+  };
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const list of lists.splice(0)) list.dispose();
-  await closeStore();
-  await rm(dir, { recursive: true, force: true });
-  setPlatformForTests(undefined);
-  ServiceRegistry.reset();
   resetLoggingForTests();
 });
 
 function newList(fuenteIds = ['f1']): _NewsListState {
-  const list = new _NewsListState({ visibilityKey: `Tab#${fuenteIds[0] ?? ''}`, fuenteIds });
+  const list = new _NewsListState({ visibilityKey: `Tab#${fuenteIds[0] ?? ''}`, fuenteIds }, deps);
   lists.push(list);
   list.initState();
   return list;
@@ -143,9 +134,16 @@ async function answer(cards: TarjetaDto[]): Promise<void> {
 }
 
 function ids(items: readonly NewsItem[] | undefined): string[] {
-  return (items ?? []).map((item) =>
-    item === OWN_AD ? OWN_AD : item instanceof FakeNativeAd ? item.name : isNativeAd(item) ? '?' : item._id,
-  );
+  return (items ?? []).map((item) => {
+    switch (item.kind) {
+      case 'card':
+        return item.tarjeta._id;
+      case 'nativeAd':
+        return item.ad instanceof FakeNativeAd ? item.ad.name : '?';
+      case OWN_AD:
+        return OWN_AD;
+    }
+  });
 }
 
 const range = (prefix: string, from: number, to: number) =>
@@ -164,6 +162,7 @@ describe('_NewsListState pages', () => {
     expect(ads).toHaveLength(1);
     expect(adLog).toEqual(['load ad0']);
     expect(ads[0]?.templateStyle).toBe('medium');
+    expect(ads[0]?.adUnitId).toBe('native-unit');
 
     list._feedController.requestFirstPageIfNeeded();
     expect(backend.last()).toMatchObject({ fuentes: ['f1'], skip: 0 });
@@ -231,7 +230,7 @@ describe('_NewsListState pages', () => {
     list._feedController.requestFirstPageIfNeeded();
     await answer([]);
     expect(list._feedController.value).toMatchObject({
-      items: [OWN_AD],
+      items: [{ kind: OWN_AD }],
       nextKey: undefined,
       error: undefined,
     });
@@ -279,15 +278,14 @@ describe('_NewsListState failures', () => {
   });
 
   it('fails the page when there is no ad to place', async () => {
-    setPlatformForTests({
-      kind: 'test',
+    deps = {
+      ...deps,
       ads: {
         createNativeAd: () => {
           throw new Error('no ads here');
         },
       },
-      remoteConfig: { getValue: () => '{}' },
-    } as unknown as Platform);
+    };
     const list = newList();
     expect(records.map((r) => r.message)).toEqual(['Error: Error: no ads here']);
     list._feedController.requestFirstPageIfNeeded();
@@ -407,9 +405,16 @@ describe('_NewsListState.loadOwnAd', () => {
     const list = newList();
     const ad = await list.loadOwnAd();
     expect(ad).toMatchObject({ shouldShow: true, title: 'Hola' });
-    const { store } = await import('../store');
-    expect(store().isBoxOpen('settings')).toBe(true);
+    expect(settingsOpened).toBe(1);
     expect(records).toEqual([]);
+  });
+
+  it('logs one WARNING and returns nothing when the settings box cannot be opened', async () => {
+    remoteAd = '{"shouldShow": true}';
+    deps = { ...deps, openSettingsBox: () => Promise.reject(new Error('locked')) };
+    const list = newList();
+    expect(await list.loadOwnAd()).toBeUndefined();
+    expect(records.map((r) => [r.level, r.message])).toEqual([[Level.WARNING, 'Error: Error: locked']]);
   });
 
   it.each([['not json'], ['[1]'], ['{"shouldShow": "yes"}'], ['{"buttonColor": 5}'], [undefined]])(

@@ -1,23 +1,23 @@
 // The state of one source's feed: its pages of cards with the house-ad marker and the in-feed
 // native ads, the page request and its rules, and the reading of the house-ad description.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { ApiClient } from '../api/api-client';
-import { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import { AppConstants } from '../constants';
+import { PAGE_SIZE, type ApiClient } from '../api/api-client';
+import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { platform, type NativeAd } from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
-import { store } from '../store';
-import { currentStackTrace, getLogger, remoteConfig } from '../telemetry';
-import { SETTINGS_BOX } from '../utils/hive-utils';
+import type { MobileAds, NativeAd } from '../platform';
+import { currentStackTrace, getLogger, type RemoteConfigValues } from '../telemetry';
 import { PagingController } from '../ui/paging-controller';
+import type { OwnAdDependencies } from './own-ad-card-state';
 
 /** The marker item where the house ad goes, first on the first page. */
 export const OWN_AD = 'ownAd';
 
-export type NewsItem = TarjetaDto | NativeAd | typeof OWN_AD;
+/** One row of the feed: a card, a native ad, or the house ad's marker. */
+export type NewsItem =
+  | { readonly kind: 'card'; readonly tarjeta: TarjetaDto }
+  | { readonly kind: 'nativeAd'; readonly ad: NativeAd }
+  | { readonly kind: typeof OWN_AD };
 
-export const PAGE_SIZE = 30;
 /** Where each page takes its native ad: the tenth item. */
 export const NATIVE_AD_POSITION = 9;
 
@@ -27,22 +27,32 @@ export interface NewsListProps {
   readonly fuenteIds: readonly string[];
 }
 
-export function isNativeAd(item: NewsItem): item is NativeAd {
-  return typeof item === 'object' && !(item instanceof TarjetaDto);
+/** What a feed works with; the app's defaults are resolved in app/dependencies.ts. */
+export interface NewsListDependencies {
+  readonly apiClient: Pick<ApiClient, 'getTarjetas'>;
+  readonly ads: Pick<MobileAds, 'createNativeAd'>;
+  readonly nativeAdUnitId: string;
+  /** Opens the "settings" box, which the house-ad slots read. */
+  readonly openSettingsBox: () => Promise<unknown>;
+  /** The remote configuration, for the house-ad description "ad". */
+  readonly remoteConfig: Pick<RemoteConfigValues, 'getString'>;
+  /** What the house-ad slots of this feed work with. */
+  readonly ownAd: OwnAdDependencies;
 }
 
 export class _NewsListState {
   // Created in this order.
   readonly _nativeAdLoaded = signal(false);
   readonly logger = getLogger('_NewsListState');
-  readonly _apiClient: Pick<ApiClient, 'getTarjetas'> = ServiceRegistry.get(ApiClient);
+  readonly _apiClient: Pick<ApiClient, 'getTarjetas'>;
   readonly _feedController = new PagingController<number, NewsItem>({ firstPageKey: 0 });
   readonly _nativeAds: NativeAd[] = [];
-  readonly _remoteConfig = remoteConfig();
+  readonly _remoteConfig: Pick<RemoteConfigValues, 'getString'>;
 
   /** The list's current props; page requests read the source ids from here. */
   widget: NewsListProps;
 
+  readonly #deps: NewsListDependencies;
   // Ads that reported a failed load are released and must never be drawn.
   readonly #released = signal<ReadonlySet<NativeAd>>(new Set());
   readonly #loaded = signal<ReadonlySet<NativeAd>>(new Set());
@@ -53,7 +63,15 @@ export class _NewsListState {
   #stopListening: (() => void) | undefined;
   readonly #inFlight = new Set<Promise<void>>();
 
-  constructor(widget: NewsListProps) {
+  constructor(widget: NewsListProps, deps: NewsListDependencies) {
+    this.widget = widget;
+    this.#deps = deps;
+    this._apiClient = deps.apiClient;
+    this._remoteConfig = deps.remoteConfig;
+  }
+
+  /** The view was built again with new props. */
+  didUpdateWidget(widget: NewsListProps): void {
     this.widget = widget;
   }
 
@@ -80,11 +98,11 @@ export class _NewsListState {
     const generation = this.#generation;
     try {
       const cards = await this._apiClient.getTarjetas(this.widget.fuenteIds, k);
-      const items: NewsItem[] = [...cards];
+      const items: NewsItem[] = cards.map((tarjeta) => ({ kind: 'card', tarjeta }));
       await this.loadOwnAd();
       // Refreshed or dropped while waiting: this answer belongs to a list that is gone.
       if (generation !== this.#generation) return;
-      if (k === 0) items.unshift(OWN_AD);
+      if (k === 0) items.unshift({ kind: OWN_AD });
       if (cards.length === 0) {
         // The backend has run dry: no ad for an empty page, and no further requests.
         this._feedController.appendLastPage(items);
@@ -93,7 +111,7 @@ export class _NewsListState {
       const ad = this._nativeAds.at(-1);
       if (ad === undefined) throw new Error('There is no native ad to place');
       // A short page (the end of a feed) takes its ad at its end.
-      items.splice(Math.min(NATIVE_AD_POSITION, items.length), 0, ad);
+      items.splice(Math.min(NATIVE_AD_POSITION, items.length), 0, { kind: 'nativeAd', ad });
       this.loadAd();
       this._feedController.appendPage(items, k + PAGE_SIZE);
     } catch (error) {
@@ -106,8 +124,8 @@ export class _NewsListState {
   loadAd(): void {
     if (this.#disposed) return;
     try {
-      const ad = platform().ads.createNativeAd({
-        adUnitId: AppConstants.currentAdInfo.nativeAdUnitId,
+      const ad = this.#deps.ads.createNativeAd({
+        adUnitId: this.#deps.nativeAdUnitId,
         templateStyle: 'medium',
         listener: {
           onAdLoaded: (loaded) => {
@@ -133,7 +151,7 @@ export class _NewsListState {
   /** The house-ad description, or undefined when there is none or it cannot be read. */
   async loadOwnAd(): Promise<RemoteConfigAdDto | undefined> {
     try {
-      await store().openBox(SETTINGS_BOX);
+      await this.#deps.openSettingsBox();
       return RemoteConfigAdDto.fromText(this._remoteConfig.getString('ad'));
     } catch (error) {
       this.logger.warning(`Error: ${String(error)}`, error, currentStackTrace());

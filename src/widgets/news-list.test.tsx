@@ -1,19 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import { setPlatformForTests, type NativeAdOptions, type Platform } from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
-import { closeStore, initStore } from '../store';
-import { NodeFileBackend } from '../store/backends/node-file-backend';
+import type { NativeAdOptions } from '../platform';
+import { RemoteConfigValues } from '../telemetry';
+import { MemoryBox } from '../test-support/memory-box';
+import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
 import { NestedScrollPage } from '../ui/nested-scroll';
+import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { ScrollController } from '../ui/scroll-controller';
 import { EMPTY_FEED_TEXT, NewsList } from './news-list';
-import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
+import type { NewsListDependencies } from './news-list-state';
 
 interface Call {
   skip: number;
@@ -22,17 +19,16 @@ interface Call {
 }
 
 let calls: Call[];
-let dir: string;
+let deps: NewsListDependencies;
 
-beforeEach(async () => {
+beforeEach(() => {
   calls = [];
-  ServiceRegistry.reset();
-  ServiceRegistry.register(ApiClient, {
-    getTarjetas: (_fuentes: readonly string[], skip: number) =>
-      new Promise<TarjetaDto[]>((resolve, reject) => calls.push({ skip, resolve, reject })),
-  } as unknown as ApiClient);
-  setPlatformForTests({
-    kind: 'test',
+  const settings = new MemoryBox<unknown>('settings');
+  deps = {
+    apiClient: {
+      getTarjetas: (_fuentes: readonly string[], skip: number) =>
+        new Promise<TarjetaDto[]>((resolve, reject) => calls.push({ skip, resolve, reject })),
+    },
     ads: {
       createNativeAd: (options: NativeAdOptions) => ({
         kind: 'native',
@@ -43,24 +39,21 @@ beforeEach(async () => {
         dispose: () => undefined,
       }),
     },
-    remoteConfig: { getValue: () => '{"shouldShow": false}' },
-  } as unknown as Platform);
-  dir = await mkdtemp(join(tmpdir(), 'news-list-view-'));
-  await initStore(dir, new NodeFileBackend({ sync: false }));
+    nativeAdUnitId: 'native-unit',
+    openSettingsBox: () => Promise.resolve(settings),
+    remoteConfig: new RemoteConfigValues({ getValue: () => '{"shouldShow": false}' }),
+    ownAd: fakeOwnAdDependencies(settings),
+  };
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await closeStore();
-  await rm(dir, { recursive: true, force: true });
-  setPlatformForTests(undefined);
-  ServiceRegistry.reset();
 });
 
 function renderList(refreshKey = new RefreshIndicatorKey()) {
   render(
     <NestedScrollPage controller={new ScrollController()} attached startMargin={60}>
-      <NewsList visibilityKey="Tab#f1" fuenteIds={['f1']} refreshKey={refreshKey} />
+      <NewsList visibilityKey="Tab#f1" fuenteIds={['f1']} refreshKey={refreshKey} dependencies={deps} />
     </NestedScrollPage>,
   );
   return refreshKey;

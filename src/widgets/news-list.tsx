@@ -5,20 +5,20 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import { newsListDependencies } from '../app/dependencies';
 import type { NativeAd } from '../platform';
 import { Icon } from '../ui/icon';
-import { Loading } from './loading';
 import { useNestedScrollBody } from '../ui/nested-scroll';
-import { BREAKING_CARD_HEIGHT, COMPACT_CARD_HEIGHT, NewsCard, isBreaking } from './news-card';
-import { NewsCardShimmer } from './news-card-shimmer';
-import { _NewsListState, OWN_AD, isNativeAd, type NewsItem } from './news-list-state';
-import { AD_LABEL, OwnAdSlot } from './own-ad-card';
 import { pagingStatus } from '../ui/paging-controller';
 import { RefreshIndicator } from '../ui/refresh-indicator';
 import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
 import { VirtualList } from '../ui/virtual-list';
+import { Loading } from './loading';
+import { BREAKING_CARD_HEIGHT, COMPACT_CARD_HEIGHT, NewsCard, isBreaking } from './news-card';
+import { NewsCardShimmer } from './news-card-shimmer';
+import { _NewsListState, OWN_AD, type NewsItem, type NewsListDependencies } from './news-list-state';
+import { AD_LABEL, OwnAdSlot } from './own-ad-card';
 import './buttons.css';
 import './news-card-shimmer.css';
 import './news-list.css';
@@ -30,6 +30,7 @@ export interface NewsListWidgetProps {
   readonly fuenteIds: readonly string[];
   /** The identity of this list's pull-to-refresh indicator. */
   readonly refreshKey?: RefreshIndicatorKey;
+  readonly dependencies?: NewsListDependencies;
 }
 
 export const FIRST_PAGE_SKELETON_CARDS = 10;
@@ -39,11 +40,11 @@ export const EMPTY_FEED_TEXT = 'No hay noticias por ahora.';
 
 const SKELETON_HIGHLIGHT = 'rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
 
-// Each item object gets its own key: the same card may come back on a later page.
+// Each row gets its own key: the same card may come back on a later page.
 let nextItemKey = 0;
 const itemKeys = new WeakMap<object, number>();
 function keyOf(item: NewsItem): string | number {
-  if (typeof item === 'string') return item;
+  if (item.kind === OWN_AD) return OWN_AD;
   let key = itemKeys.get(item);
   if (key === undefined) {
     key = nextItemKey++;
@@ -118,8 +119,8 @@ function NextPageError({ onRetry }: { onRetry: () => void }) {
 export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const { visibilityKey, fuenteIds, refreshKey } = props;
   // Created when the page is first built and dropped with it.
-  const state = useMemo(() => new _NewsListState({ visibilityKey, fuenteIds }), []);
-  state.widget = { visibilityKey, fuenteIds };
+  const deps = useMemo(() => props.dependencies ?? newsListDependencies(), []);
+  const state = useMemo(() => new _NewsListState({ visibilityKey, fuenteIds }, deps), []);
   const { scrollElement, startMargin } = useNestedScrollBody();
 
   useLayoutEffect(() => {
@@ -128,6 +129,9 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
       state.dispose();
     };
   }, [state]);
+  useLayoutEffect(() => {
+    state.didUpdateWidget({ visibilityKey, fuenteIds });
+  }, [state, visibilityKey, fuenteIds]);
 
   const controller = state._feedController;
   const paging = controller.state.value;
@@ -147,7 +151,9 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   // The last item built so far; a new state value (a retry, an appended page) is checked against
   // it too, since the list itself need not rebuild for it.
   const lastBuilt = useRef(-1);
-  if (paging.items === undefined) lastBuilt.current = -1;
+  useLayoutEffect(() => {
+    if (paging.items === undefined) lastBuilt.current = -1;
+  }, [paging]);
   const onItemsBuilt = useCallback(
     (last: number) => {
       lastBuilt.current = last;
@@ -161,28 +167,38 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
 
   const estimateSize = useCallback(
     (item: NewsItem) => {
-      if (item === OWN_AD) return 0;
-      if (item instanceof TarjetaDto) return isBreaking(item) ? BREAKING_CARD_HEIGHT : COMPACT_CARD_HEIGHT;
-      return state.slotShown(item).peek() ? NATIVE_AD_SLOT_HEIGHT : 0;
+      switch (item.kind) {
+        case 'card':
+          return isBreaking(item.tarjeta) ? BREAKING_CARD_HEIGHT : COMPACT_CARD_HEIGHT;
+        case 'nativeAd':
+          return state.slotShown(item.ad).peek() ? NATIVE_AD_SLOT_HEIGHT : 0;
+        case OWN_AD:
+          return 0;
+      }
     },
     [state],
   );
 
   const renderItem = useCallback(
     (item: NewsItem) => {
-      if (item === OWN_AD) return <OwnAdSlot loadOwnAd={loadOwnAd} />;
-      if (isNativeAd(item)) return <NativeAdSlot state={state} ad={item} />;
-      return (
-        <div role="listitem">
-          <NewsCard tarjeta={item} />
-        </div>
-      );
+      switch (item.kind) {
+        case 'card':
+          return (
+            <div role="listitem">
+              <NewsCard tarjeta={item.tarjeta} />
+            </div>
+          );
+        case 'nativeAd':
+          return <NativeAdSlot state={state} ad={item.ad} />;
+        case OWN_AD:
+          return <OwnAdSlot loadOwnAd={loadOwnAd} dependencies={deps.ownAd} />;
+      }
     },
-    [state, loadOwnAd],
+    [state, loadOwnAd, deps],
   );
 
   const items = paging.items;
-  const hasCards = items?.some((item) => item instanceof TarjetaDto) ?? false;
+  const hasCards = items?.some((item) => item.kind === 'card') ?? false;
 
   return (
     <div

@@ -1,14 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { setPlatformForTests, type Platform } from '../platform';
-import { closeStore, initStore, store } from '../store';
-import { NodeFileBackend } from '../store/backends/node-file-backend';
-import { HiveUtils, LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime } from '../utils/hive-utils';
-import { OwnAdSlot, openOwnAdLink, ownAdVisible } from './own-ad-card';
+import type { UrlOpener } from '../platform';
+import { MemoryBox } from '../test-support/memory-box';
+import { LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime } from '../utils/hive-utils';
+import { OwnAdSlot } from './own-ad-card';
+import { openOwnAdLink, ownAdVisible, type OwnAdDependencies } from './own-ad-card-state';
 
 const ad = (json: Record<string, unknown>) => RemoteConfigAdDto.fromJson(json);
 const at = (text: string) => new Date(text);
@@ -47,33 +44,27 @@ describe('openOwnAdLink', () => {
   let asked: string[];
   let opened: string[];
   let canOpen: boolean;
+  let opener: UrlOpener;
 
   beforeEach(() => {
     asked = [];
     opened = [];
     canOpen = true;
-    setPlatformForTests({
-      kind: 'test',
-      urlOpener: {
-        canOpen: (url: URL) => {
-          asked.push(url.href);
-          return Promise.resolve(canOpen);
-        },
-        open: (url: URL) => {
-          opened.push(url.href);
-          return Promise.resolve(true);
-        },
+    opener = {
+      canOpen: (url: URL) => {
+        asked.push(url.href);
+        return Promise.resolve(canOpen);
       },
-    } as unknown as Platform);
-  });
-
-  afterEach(() => {
-    setPlatformForTests(undefined);
+      open: (url: URL) => {
+        opened.push(url.href);
+        return Promise.resolve(true);
+      },
+    };
   });
 
   it('opens an http or https link the phone can open', async () => {
-    await openOwnAdLink('https://example.org/oferta?a=1');
-    await openOwnAdLink('http://example.org/');
+    await openOwnAdLink('https://example.org/oferta?a=1', opener);
+    await openOwnAdLink('http://example.org/', opener);
     expect(opened).toEqual(['https://example.org/oferta?a=1', 'http://example.org/']);
   });
 
@@ -86,47 +77,64 @@ describe('openOwnAdLink', () => {
     'file:///etc/passwd',
     'tel:123',
   ])('does nothing for %j', async (link) => {
-    await openOwnAdLink(link);
+    await openOwnAdLink(link, opener);
     expect(asked).toEqual([]);
     expect(opened).toEqual([]);
   });
 
   it('does not open what the phone cannot open', async () => {
     canOpen = false;
-    await openOwnAdLink('https://example.org/');
+    await openOwnAdLink('https://example.org/', opener);
     expect(asked).toEqual(['https://example.org/']);
     expect(opened).toEqual([]);
   });
 });
 
 describe('OwnAdSlot', () => {
-  let dir: string;
+  let settings: MemoryBox<unknown>;
+  let now: Date;
+  let reported: unknown[];
+  let deps: OwnAdDependencies;
+  let loads: number;
 
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'own-ad-'));
-    await initStore(dir, new NodeFileBackend({ sync: false }));
+  beforeEach(() => {
+    settings = new MemoryBox('settings');
+    now = new Date('2024-05-01T10:00:00');
+    reported = [];
+    loads = 0;
+    deps = {
+      settingsBox: () => settings,
+      // As the store does: the box changes at once, every slot following it sees the close.
+      updateLastClosedOwnAd: () => {
+        settings.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(now));
+        return Promise.resolve();
+      },
+      urlOpener: { canOpen: () => Promise.resolve(true), open: () => Promise.resolve(true) },
+      reportNonFatal: (error) => reported.push(error),
+      now: () => now,
+    };
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
-    HiveUtils.now = () => new Date();
-    await closeStore();
-    await rm(dir, { recursive: true, force: true });
   });
 
-  const loader = (json: Record<string, unknown> | undefined) => async () => {
-    await store().openBox('settings');
-    return json ? ad(json) : undefined;
+  const loader = (json: Record<string, unknown> | undefined) => () => {
+    loads++;
+    return Promise.resolve(json ? ad(json) : undefined);
   };
 
   it('shows nothing without a description', async () => {
-    const { container } = render(<OwnAdSlot loadOwnAd={loader(undefined)} />);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { container } = render(<OwnAdSlot loadOwnAd={loader(undefined)} dependencies={deps} />);
+    await waitFor(() => {
+      expect(loads).toBe(1);
+    });
+    await Promise.resolve();
     expect(container.innerHTML).toBe('');
   });
 
   it('shows the card with empty texts for shouldShow alone, labelled as advertising', async () => {
-    render(<OwnAdSlot loadOwnAd={loader({ shouldShow: true })} />);
+    render(<OwnAdSlot loadOwnAd={loader({ shouldShow: true })} dependencies={deps} />);
     const group = await screen.findByRole('group', { name: 'Publicidad' });
     expect(group.querySelector('.own-ad__title')?.textContent).toBe('');
     expect(group.querySelector('img')).toBeNull();
@@ -138,28 +146,51 @@ describe('OwnAdSlot', () => {
     const description = { shouldShow: true, title: 'Nuestra app', description: 'Descárgala' };
     render(
       <>
-        <OwnAdSlot loadOwnAd={loader(description)} />
-        <OwnAdSlot loadOwnAd={loader(description)} />
+        <OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />
+        <OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />
       </>,
     );
     await waitFor(() => {
       expect(screen.getAllByRole('group', { name: 'Publicidad' })).toHaveLength(2);
     });
-    const closedAt = new Date();
-    HiveUtils.now = () => closedAt;
     const [close] = screen.getAllByRole('button', { name: 'Cerrar publicidad' });
     if (!close) throw new Error('no close mark');
     fireEvent.click(close);
     await waitFor(() => {
       expect(screen.queryAllByRole('group', { name: 'Publicidad' })).toHaveLength(0);
     });
-    await store().box('settings').whenIdle();
-    expect(store().box('settings').get(LAST_CLOSED_OWN_AD_KEY)).toBe(formatLocalDateTime(closedAt));
+    expect(settings.get(LAST_CLOSED_OWN_AD_KEY)).toBe('2024-05-01T10:00:00.000');
 
-    // A slot built later (another tab, scrolling back) stays hidden too.
+    // A slot built later (another tab, scrolling back) stays hidden too, until two whole days.
     cleanup();
-    const later = render(<OwnAdSlot loadOwnAd={loader(description)} />);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    await waitFor(() => {
+      expect(loads).toBe(3);
+    });
+    await Promise.resolve();
     expect(later.container.innerHTML).toBe('');
+    cleanup();
+    now = new Date('2024-05-03T10:00:00');
+    render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    await screen.findByRole('group', { name: 'Publicidad' });
+  });
+
+  it('opens the link on a tap, and reports a picture that cannot be loaded', async () => {
+    const opened: string[] = [];
+    deps = {
+      ...deps,
+      urlOpener: { ...deps.urlOpener, open: (url) => Promise.resolve(opened.push(url.href) > 0) },
+    };
+    const description = { shouldShow: true, title: 'Oferta', link: 'https://example.org/', image: 'x.png' };
+    render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    fireEvent.click(await screen.findByRole('button', { name: /Oferta/ }));
+    await waitFor(() => {
+      expect(opened).toEqual(['https://example.org/']);
+    });
+    const picture = document.querySelector('.own-ad__picture');
+    if (!picture) throw new Error('no picture');
+    fireEvent.error(picture);
+    expect(document.querySelector('.own-ad__picture')).toBeNull();
+    expect(String(reported[0])).toContain('x.png');
   });
 });

@@ -1,0 +1,59 @@
+// The one place where screens and widgets get what they work with by default: the ApiClient from
+// the service registry, the running platform's ports, the store's boxes, the remote-configuration
+// reads and the clock. State objects only ever see the typed object resolved here (or a test's).
+import { ApiClient } from '../api/api-client';
+import { AppConstants } from '../constants';
+import type { Fuente } from '../models/fuente';
+import type { HomePageDependencies } from '../pages/home-page-state';
+import { platform } from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
+import { store } from '../store';
+import { remoteConfig, reportNonFatal } from '../telemetry';
+import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
+import type { NewsListDependencies } from '../widgets/news-list-state';
+import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
+
+let insetProbe: HTMLElement | undefined;
+
+/** The top system inset (status bar height) as the safe area reports it. */
+export function readTopInset(): number {
+  if (typeof document === 'undefined') return 0;
+  if (!insetProbe?.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
+    insetProbe.setAttribute('aria-hidden', 'true');
+    document.body.append(insetProbe);
+  }
+  return insetProbe.getBoundingClientRect().height;
+}
+
+export function homePageDependencies(): HomePageDependencies {
+  return {
+    haptics: platform().haptics,
+    readShowBanner: () => remoteConfig().getBool('show_banner'),
+    readTopInset,
+    fuentes: store().box<Fuente>(FUENTES_BOX),
+  };
+}
+
+export function ownAdDependencies(): OwnAdDependencies {
+  return {
+    settingsBox: () => store().box(SETTINGS_BOX),
+    updateLastClosedOwnAd: (time) => HiveUtils.updateLastClosedOwnAd(time),
+    urlOpener: platform().urlOpener,
+    reportNonFatal,
+    now: () => new Date(),
+  };
+}
+
+export function newsListDependencies(): NewsListDependencies {
+  return {
+    apiClient: ServiceRegistry.get(ApiClient),
+    ads: platform().ads,
+    nativeAdUnitId: AppConstants.currentAdInfo.nativeAdUnitId,
+    openSettingsBox: () => store().openBox(SETTINGS_BOX),
+    remoteConfig: remoteConfig(),
+    ownAd: ownAdDependencies(),
+  };
+}
