@@ -8,10 +8,11 @@ const env = import.meta.env as Record<string, string | undefined>;
 export const EDITION_KEY = 'quendal';
 export const APP_NAME = 'Quendal';
 
-/** The backend's base URL, whose path is /api; by default the local backend on the app's own origin. */
-export const BACKEND_BASE_URL: string =
-  env.VITE_BACKEND_URL ??
-  (typeof location === 'undefined' ? 'http://127.0.0.1:8080/api' : `${location.origin}/api`);
+/**
+ * The backend's base URL, whose path is /api, when the build names one. Without it a browser uses
+ * the local backend on the page's own origin; the Android shell has none (see platform/backend-http).
+ */
+export const BACKEND_URL_SETTING: string | undefined = env.VITE_BACKEND_URL?.trim() || undefined;
 
 /** How long one backend request may take, headers and body, before it fails (ms). */
 export const REQUEST_TIMEOUT_MS: number = positiveInt(env.VITE_REQUEST_TIMEOUT_MS) ?? 20_000;

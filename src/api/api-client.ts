@@ -1,6 +1,7 @@
 // The app's one gateway to its backend: the source catalogue, a page of cards, one card with its
 // article HTML. Every answer is an envelope whose "data" is decoded strictly; any failure rejects.
-import { BACKEND_BASE_URL, REQUEST_TIMEOUT_MS } from '../constants';
+import { BACKEND_URL_SETTING, REQUEST_TIMEOUT_MS } from '../constants';
+import { webBackendHttp, type BackendHttp } from '../platform/backend-http';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
 import { GenericConverter } from '../utils/generic-converter';
@@ -24,11 +25,12 @@ export { DecodeError } from './dtos/decode';
 export const PAGE_SIZE = 30;
 
 export interface ApiClientOptions {
-  /** The backend's base URL, whose path is /api. Default: the edition's. */
+  /** How requests leave the app: the platform's (native HTTP in the Android shell). Default: fetch. */
+  http?: BackendHttp | undefined;
+  /** The backend's base URL, whose path is /api. Default: the build's, as the platform reads it. */
   baseUrl?: string | undefined;
   /** Time allowed for one request, body included. */
   timeoutMs?: number | undefined;
-  fetch?: typeof fetch | undefined;
   /** Reads a JSON text; by default large bodies go to a worker. */
   parseJson?: ((text: string) => Promise<unknown>) | undefined;
 }
@@ -38,12 +40,11 @@ export class ApiClient {
 
   /** Sends nothing; the first request goes out with the first call. */
   constructor(options: ApiClientOptions = {}) {
-    const fetchImpl = options.fetch;
+    const http = options.http ?? webBackendHttp;
     this._client = new HttpClient({
-      baseUrl: options.baseUrl ?? BACKEND_BASE_URL,
+      baseUrl: options.baseUrl ?? http.baseUrl(BACKEND_URL_SETTING),
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-      // Looked up at call time and called unbound: a browser refuses fetch called on another object.
-      fetch: fetchImpl ?? ((input, init) => globalThis.fetch(input, init)),
+      fetch: http.fetch,
       parseJson: options.parseJson ?? parseJson,
     });
   }

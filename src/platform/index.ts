@@ -7,6 +7,7 @@ export type * from './platform';
 export type * from './ads';
 export type * from './analytics';
 export type * from './app-lifecycle';
+export type * from './backend-http';
 export type * from './crash-reports';
 export type * from './files';
 export type * from './haptics';

@@ -2,6 +2,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { MobileAds } from './ads';
 import type { Analytics } from './analytics';
+import type { BackendHttp } from './backend-http';
 import type { AppLifecycle } from './app-lifecycle';
 import type { Consent } from './consent';
 import type { CrashReports } from './crash-reports';
@@ -25,6 +26,7 @@ export interface PlatformDiagnostics {
 
 export interface Platform {
   readonly kind: 'native' | 'local' | 'test';
+  readonly backendHttp: BackendHttp;
   readonly remoteConfig: RemoteConfig;
   readonly analytics: Analytics;
   readonly crashReports: CrashReports;

@@ -15,6 +15,7 @@ import type {
   StatusBarStyle,
 } from '../platform';
 import { ConsentFormError, type PrivacyOptionsRequirementStatus } from '../platform';
+import { webBackendHttp } from '../platform/backend-http';
 import type { FileBackend } from '../store/file-backend';
 
 export type FakeAdOutcome = 'fill' | 'fail';
@@ -125,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const fake: FakePlatform = {
     kind: 'test',
+    backendHttp: webBackendHttp,
     calls,
     remoteConfig: {
       setConfigSettings(settings) {

@@ -1,4 +1,5 @@
 // The adapter set for a browser on this machine, over the local backend's stand-ins under /__local/.
+import { webBackendHttp } from '../backend-http';
 import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
 import { LocalConsent } from './local-consent';
@@ -24,6 +25,7 @@ function testHooksRequested(): boolean {
 export async function createLocalPlatform(): Promise<Platform> {
   const services: Platform = {
     kind: 'local',
+    backendHttp: webBackendHttp,
     remoteConfig: new LocalRemoteConfig(),
     analytics: new LocalAnalytics(),
     crashReports: new LocalCrashReports(),

@@ -1,6 +1,7 @@
 // The adapter set on Capacitor plugins, for the Android shell.
 import type { Platform } from '../platform';
 import { NativeMobileAds } from './native-ads';
+import { NativeBackendHttp } from './native-backend-http';
 import { NativeConsent } from './native-consent';
 import {
   NativeAppLifecycle,
@@ -19,6 +20,7 @@ import { NativeAnalytics, NativeCrashReports } from './native-telemetry';
 export function createNativePlatform(): Promise<Platform> {
   return Promise.resolve({
     kind: 'native',
+    backendHttp: new NativeBackendHttp(),
     remoteConfig: new NativeRemoteConfig(),
     analytics: new NativeAnalytics(),
     crashReports: new NativeCrashReports(),
