@@ -1,23 +1,30 @@
-// Builds the app into dist/; the local backend serves it from there.
+// Builds the app into dist/: for a browser by default, for the Android shell with --mode android
+// (npm run build:android). The local backend serves the browser build from there.
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { buildTarget } from './scripts/build-target';
 import { checkBuildSettings } from './scripts/check-build-settings';
-import { startPreloadPlugin } from './scripts/vite-plugin-start-preload';
+import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
+import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
 import { webAppPlugin } from './scripts/vite-plugin-web-app';
 
-export default defineConfig({
-  plugins: [
-    preact(),
-    checkBuildSettings(),
-    themePlugin(),
-    startPreloadPlugin(),
-    // The edition's display name (APP_NAME in src/constants.ts).
-    webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es' }),
-  ],
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-  },
+export default defineConfig(({ mode }) => {
+  const target = buildTarget(mode);
+  return {
+    plugins: [
+      preact(),
+      checkBuildSettings(target),
+      themePlugin(),
+      startPreloadPlugin(START_PRELOADS[target]),
+      contentSecurityPolicyPlugin(target),
+      // The edition's display name (APP_NAME in src/constants.ts).
+      webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es' }),
+    ],
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+    },
+  };
 });

@@ -1,30 +1,38 @@
-// A Vite plugin that names, in index.html, what every start in a browser needs before its first
-// screen but reaches only through import() or a stylesheet: the chunks of the local platform set
-// and of the store's file backend (with the chunks they import), and the font faces the feed is
-// drawn in. The browser then fetches and compiles them while the entry script still runs, instead
-// of one round trip after another once start-up asks for them, and the first layout already has
-// the fonts (no second layout when they swap in). The entry and those chunks also carry V8's
-// compile hint, so their functions are compiled with the script, off the main thread, rather than
-// one by one as start-up first calls them.
+// A Vite plugin that names, in index.html, what every start needs before its first screen but
+// reaches only through import() or a stylesheet: the chunks of the platform's adapter set and of
+// the store's file backend (with the chunks they import), and the font faces the feed is drawn in.
+// The web view then fetches and compiles them while the entry script still runs, instead of one
+// round trip after another once start-up asks for them, and the first layout already has the fonts
+// (no second layout when they swap in). Each build target names its own platform's chunks, so a
+// phone never loads the browser's. The entry and those chunks also carry V8's compile hint, so
+// their functions are compiled with the script, off the main thread, rather than one by one as
+// start-up first calls them.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { BuildTarget } from './build-target';
 
 export interface StartPreloadOptions {
-  /** Modules behind an import() that a browser start always takes, relative to the project root. */
+  /** Modules behind an import() that every start on the target takes, relative to the project root. */
   readonly modules: readonly string[];
   /** File names of the font faces the first screen draws with, as the package names them. */
   readonly fonts: readonly string[];
 }
 
-export const START_PRELOADS: StartPreloadOptions = {
-  modules: ['src/platform/local/local-platform.ts', 'src/store/backends/opfs-file-backend.ts'],
-  fonts: ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2'],
+const FONTS = ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2'];
+
+export const START_PRELOADS: Readonly<Record<BuildTarget, StartPreloadOptions>> = {
+  web: {
+    modules: ['src/platform/local/local-platform.ts', 'src/store/backends/opfs-file-backend.ts'],
+    fonts: FONTS,
+  },
+  // The native file backend is part of the native set's chunk.
+  android: { modules: ['src/platform/native/native-platform.ts'], fonts: FONTS },
 };
 
 /** V8's magic comment: every function of this script runs at load, so compile them all up front. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-export function startPreloadPlugin(options: StartPreloadOptions = START_PRELOADS): Plugin {
+export function startPreloadPlugin(options: StartPreloadOptions): Plugin {
   let root = process.cwd();
   let base = '/';
   return {

@@ -1,0 +1,104 @@
+// Both build targets, built for real: what each index.html preloads, the policy it carries, and
+// the settings each refuses.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { build } from 'vite';
+import type { BuildTarget } from './build-target';
+import { backendUrlProblems, type BuildSettings } from './check-build-settings';
+import { metaPolicy } from './vite-plugin-content-security-policy';
+
+const made: string[] = [];
+afterAll(async () => {
+  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** Builds the target with these settings and gives its index.html. */
+async function builtPage(target: BuildTarget, settings: BuildSettings): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `quendal-${target}-`));
+  made.push(outDir);
+  for (const [key, value] of Object.entries(settings)) vi.stubEnv(key, value);
+  try {
+    await build({
+      configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+      mode: target === 'android' ? 'android' : 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    vi.unstubAllEnvs();
+  }
+  return readFile(join(outDir, 'index.html'), 'utf8');
+}
+
+function policyOf(page: string): string {
+  const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
+  if (!match?.[1]) throw new Error('no policy in the page');
+  return match[1];
+}
+
+const preloads = (page: string) =>
+  [...page.matchAll(/<link rel="modulepreload"[^>]* href="\/assets\/([a-z-]+)-[\w-]{8}\.js"/g)].map(
+    (m) => m[1],
+  );
+
+describe('the Android build', () => {
+  it('preloads the native set, carries the policy first in <head>, and connects to its own origin only', async () => {
+    const page = await builtPage('android', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    expect(preloads(page)).toContain('native-platform');
+    expect(preloads(page)).not.toContain('local-platform');
+    expect(preloads(page)).not.toContain('opfs-file-backend');
+    // The shell puts its bridge script right after a bare <head>, before the policy.
+    expect(page).toMatch(/<head>\s*<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
+    const policy = policyOf(page);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(policy).toContain("connect-src 'self';");
+    expect(policy).not.toContain('frame-ancestors');
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  it('does not build without a backend, or with a plain http one', async () => {
+    await expect(builtPage('android', {})).rejects.toThrow(/VITE_BACKEND_URL is not set/);
+    await expect(builtPage('android', { VITE_BACKEND_URL: 'http://backend.example/api' })).rejects.toThrow(
+      /must be https/,
+    );
+  });
+});
+
+describe('the browser build', () => {
+  it('preloads the browser set and lets a backend elsewhere be reached', async () => {
+    const page = await builtPage('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    expect(preloads(page)).toEqual(expect.arrayContaining(['local-platform', 'opfs-file-backend']));
+    expect(preloads(page)).not.toContain('native-platform');
+    expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
+  });
+});
+
+describe('the backend setting', () => {
+  it.each<[BuildTarget, string | undefined, RegExp | null]>([
+    ['web', undefined, null],
+    ['web', 'http://127.0.0.1:8080/api', null],
+    ['web', 'ftp://backend.example/api', /must be http or https/],
+    ['android', 'https://backend.example/api', null],
+    ['android', '   ', /not set/],
+    ['android', 'backend.example/api', /not an absolute URL/],
+    ['android', 'https://backend.example/api?key=1', /plain base URL/],
+    ['android', 'https://user:secret@backend.example/api', /plain base URL/],
+  ])('%s with %j', (target, setting, problem) => {
+    const problems = backendUrlProblems({ VITE_BACKEND_URL: setting }, target);
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems.join('\n')).toMatch(problem);
+  });
+});
+
+describe('the meta policy', () => {
+  it('drops what only a header can say and keeps the rest as the server sends it', () => {
+    const header = "default-src 'self'; connect-src 'self'; frame-ancestors 'self'; report-uri /r";
+    expect(metaPolicy(header, {}, 'web')).toBe("default-src 'self'; connect-src 'self'");
+    expect(metaPolicy(header, { VITE_BACKEND_URL: 'https://b.example/api' }, 'android')).toBe(
+      "default-src 'self'; connect-src 'self'",
+    );
+  });
+});
