@@ -50,22 +50,23 @@ describe('Android shell', () => {
     expect(gradleDefault('VITE_ADMOB_APP_ID')).toBe(AppConstants.currentAdInfo.appId);
   });
 
-  it('registers our notification-settings plugin from its single source', () => {
+  it.each([
+    ['NotificationSettingsPlugin', 'NotificationSettings', 'native-device.ts'],
+    ['DurableFilesPlugin', 'DurableFiles', 'native-file-backend.ts'],
+  ])('registers our %s from its single source', (plugin, name, webSide) => {
     const sourceDir = /main\.java\.srcDirs \+= '([^']+)'/.exec(appGradle)?.[1] ?? '';
-    const pluginPath = join(ANDROID, 'app', sourceDir, 'NotificationSettingsPlugin.java');
+    const pluginPath = join(ANDROID, 'app', sourceDir, `${plugin}.java`);
     expect(existsSync(pluginPath)).toBe(true);
-    const plugin = readFileSync(pluginPath, 'utf8');
-    const pkg = /^package ([\w.]+);/m.exec(plugin)?.[1];
-    expect(mainActivity).toContain(`import ${pkg ?? '-'}.NotificationSettingsPlugin;`);
+    const source = readFileSync(pluginPath, 'utf8');
+    const pkg = /^package ([\w.]+);/m.exec(source)?.[1];
+    expect(mainActivity).toContain(`import ${pkg ?? '-'}.${plugin};`);
     // Plugins added after the bridge has started are never seen by the web side.
-    expect(mainActivity).toMatch(
-      /registerPlugin\(NotificationSettingsPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
-    );
+    const registered =
+      /((?:\s*registerPlugin\(\w+\.class\);)+)\s*super\.onCreate\(savedInstanceState\);/.exec(mainActivity);
+    expect(registered?.[1]).toContain(`registerPlugin(${plugin}.class);`);
     // The name the web side registers it under.
-    expect(plugin).toContain('@CapacitorPlugin(name = "NotificationSettings")');
-    expect(read('src/platform/native/native-device.ts')).toContain(
-      "registerPlugin<NotificationSettingsPlugin>('NotificationSettings')",
-    );
+    expect(source).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(read(`src/platform/native/${webSide}`)).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
   });
 
   it('lists every Capacitor plugin of package.json in the synced Gradle files', () => {
@@ -99,5 +100,39 @@ describe('Android shell', () => {
     expect(ignored).toEqual(
       expect.arrayContaining(['google-services.json', '*.jks', '*.keystore', 'build/']),
     );
+  });
+
+  it('builds from pinned versions: one Capacitor version, a fixed ads SDK, no dynamic Gradle versions', () => {
+    const pkg = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const wanted = { ...pkg.dependencies, ...pkg.devDependencies };
+    const runtime = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'];
+    const installed = runtime.map(
+      (name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version,
+    );
+    expect(new Set(runtime.map((name) => wanted[name])).size).toBe(1);
+    expect(runtime.map((name) => wanted[name])).toEqual(installed);
+    expect(read('android/variables.gradle')).toMatch(/^\s*playServicesAdsVersion = '\d+\.\d+\.\d+'$/m);
+    for (const file of ['android/build.gradle', 'android/variables.gradle', 'android/app/build.gradle']) {
+      expect(read(file), file).not.toMatch(/['"][\w.:-]*\+['"]/);
+    }
+  });
+
+  it('stops every build, debug too, without the Firebase settings file', () => {
+    expect(appGradle).toMatch(/tasks\.named\('preBuild'\)\.configure \{ dependsOn requireFirebaseConfig \}/);
+    expect(appGradle).toMatch(/throw new GradleException\("Build stopped: \$\{missing\}"\)/);
+  });
+
+  it("keeps light system bars with dark icons in the phone's dark mode too", () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+      const body = new RegExp(`<style name="${theme.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+        styles,
+      )?.[1];
+      expect(body, theme).toMatch(/"android:windowLightStatusBar">true</);
+      expect(body, theme).toMatch(/"android:windowLightNavigationBar"[^>]*>true</);
+    }
   });
 });
