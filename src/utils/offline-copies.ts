@@ -1,0 +1,133 @@
+// What the app keeps on the device for reading without the network: each source's last first page
+// with the time it was fetched, and the last opened articles. Both live in store boxes of their
+// own, opened on first use, so start-up never waits for them.
+import { ConnectionError, RequestTimeoutError, type ApiClient } from '../api/api-client';
+import { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import type { Key } from '../store';
+
+export const FEED_COPIES_BOX = 'feedcopies';
+export const ARTICLE_COPIES_BOX = 'articlecopies';
+/** How many opened articles are kept; the one opened longest ago goes first. */
+export const KEPT_ARTICLES = 50;
+
+/** The part of a store box the copies need. */
+export interface CopyBox {
+  get(key: Key): unknown;
+  put(key: Key, value: unknown): Promise<void>;
+  delete(key: Key): Promise<void>;
+  keys(): Key[];
+}
+
+export interface OfflineCopiesDependencies {
+  /** Opens a box of the store (opening it again yields the same box). */
+  readonly openBox: (name: string) => Promise<CopyBox>;
+  readonly now: () => Date;
+  /** Resolves at a quiet moment: keeping a copy waits for it, so it never competes with a screen. */
+  readonly idle: () => Promise<void>;
+}
+
+export interface FeedCopy {
+  readonly tarjetas: readonly TarjetaDto[];
+  readonly fetchedAt: Date;
+}
+
+/** A text key holds at most 255 bytes; a longer one is simply not kept. */
+const MAX_KEY_BYTES = 255;
+const fits = (key: string): boolean => key !== '' && new TextEncoder().encode(key).length <= MAX_KEY_BYTES;
+
+/**
+ * Each entry is [time in ms, JSON text]: the time can be read without taking the cards apart.
+ * A stored entry that no longer decodes (damaged, an older form) counts as none.
+ */
+type Entry = [number, string];
+
+function readEntry(value: unknown): Entry | undefined {
+  if (!Array.isArray(value) || value.length !== 2) return undefined;
+  const [time, json] = value as unknown[];
+  return typeof time === 'number' && typeof json === 'string' ? [time, json] : undefined;
+}
+
+/** A failure that means no network (no answer at all), as against a backend that answered wrongly. */
+export function isOffline(error: unknown): boolean {
+  return error instanceof ConnectionError || error instanceof RequestTimeoutError;
+}
+
+export class OfflineCopies {
+  readonly #deps: OfflineCopiesDependencies;
+
+  constructor(deps: OfflineCopiesDependencies) {
+    this.#deps = deps;
+  }
+
+  /** Keeps a first page of the given sources, replacing the one kept before. */
+  async keepFeed(fuenteIds: readonly string[], tarjetas: readonly TarjetaDto[]): Promise<void> {
+    const key = fuenteIds.join(',');
+    if (!fits(key)) return;
+    const box = await this.#deps.openBox(FEED_COPIES_BOX);
+    const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjetas.map((t) => t.toJson()))];
+    await box.put(key, entry);
+  }
+
+  /** The first page kept for the given sources, if any. */
+  async feed(fuenteIds: readonly string[]): Promise<FeedCopy | undefined> {
+    const key = fuenteIds.join(',');
+    if (!fits(key)) return undefined;
+    const entry = readEntry((await this.#deps.openBox(FEED_COPIES_BOX)).get(key));
+    if (!entry) return undefined;
+    try {
+      const json = JSON.parse(entry[1]) as unknown;
+      if (!Array.isArray(json)) return undefined;
+      return { tarjetas: json.map((card) => TarjetaDto.fromJson(card)), fetchedAt: new Date(entry[0]) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps an opened article; beyond the bound, the one opened longest ago is dropped. */
+  async keepArticle(tarjeta: TarjetaDto): Promise<void> {
+    if (!fits(tarjeta._id)) return;
+    const box = await this.#deps.openBox(ARTICLE_COPIES_BOX);
+    const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjeta.toJson())];
+    await box.put(tarjeta._id, entry);
+    const keys = box.keys();
+    if (keys.length <= KEPT_ARTICLES) return;
+    const openedAt = (key: Key): number => readEntry(box.get(key))?.[0] ?? -Infinity;
+    const oldestFirst = [...keys].sort((a, b) => openedAt(a) - openedAt(b));
+    for (const key of oldestFirst.slice(0, keys.length - KEPT_ARTICLES)) await box.delete(key);
+  }
+
+  /** The article kept under this card id, if any. */
+  async article(id: string): Promise<TarjetaDto | undefined> {
+    if (!fits(id)) return undefined;
+    const entry = readEntry((await this.#deps.openBox(ARTICLE_COPIES_BOX)).get(id));
+    if (!entry) return undefined;
+    try {
+      return TarjetaDto.fromJson(JSON.parse(entry[1]));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Cards with their articles from the backend, each kept once fetched; without the network, the
+   * kept copy. Keeping never holds up or fails the fetch.
+   */
+  articlesFrom(apiClient: Pick<ApiClient, 'getTarjeta'>, onKeepFailed: (error: unknown) => void) {
+    return {
+      getTarjeta: async (id: string): Promise<TarjetaDto> => {
+        try {
+          const tarjeta = await apiClient.getTarjeta(id);
+          this.#deps
+            .idle()
+            .then(() => this.keepArticle(tarjeta))
+            .catch(onKeepFailed);
+          return tarjeta;
+        } catch (error) {
+          const kept = isOffline(error) ? await this.article(id).catch(() => undefined) : undefined;
+          if (kept) return kept;
+          throw error;
+        }
+      },
+    };
+  }
+}
