@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
+import { pullDown } from './support/gestures';
 import { cachedPictures, shownPictures } from './support/pictures';
 import { until } from './support/until';
 
@@ -23,18 +24,6 @@ async function scrollFeedTo(page: Page, where: 'top' | 'end' | number): Promise<
     if (!scroller) throw new Error('no feed scroller');
     scroller.scrollTop = target === 'top' ? 0 : target === 'end' ? scroller.scrollHeight : target;
   }, where);
-}
-
-/** A finger pulling the feed down from the middle of the screen. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 206;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 300 }] });
-  for (let y = 320; y <= 760; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describeInBrowser('the feed', () => {
