@@ -12,6 +12,8 @@ import { remoteConfig, reportNonFatal } from '../telemetry';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
+import { whenIdle } from '../ui/idle';
+import { OfflineCopies } from '../utils/offline-copies';
 
 let insetProbe: HTMLElement | undefined;
 
@@ -47,6 +49,18 @@ export function ownAdDependencies(): OwnAdDependencies {
   };
 }
 
+let copies: OfflineCopies | undefined;
+
+/** The copies kept for reading without the network, in their own boxes of the app's store. */
+export function offlineCopies(): OfflineCopies {
+  copies ??= new OfflineCopies({
+    openBox: (name) => store().openBox(name),
+    now: () => new Date(),
+    idle: whenIdle,
+  });
+  return copies;
+}
+
 export function newsListDependencies(): NewsListDependencies {
   return {
     apiClient: ServiceRegistry.get(ApiClient),
@@ -55,5 +69,6 @@ export function newsListDependencies(): NewsListDependencies {
     openSettingsBox: () => store().openBox(SETTINGS_BOX),
     remoteConfig: remoteConfig(),
     ownAd: ownAdDependencies(),
+    feedCopies: offlineCopies(),
   };
 }

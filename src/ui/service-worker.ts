@@ -2,6 +2,8 @@
 // pictures on the device. Start it without waiting; where the platform has no service workers it
 // does nothing.
 
+import { whenIdle } from './idle';
+
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 const HAND_OVER_WINDOW_MS = 30_000;
 
@@ -18,14 +20,7 @@ function missedPictureUrls(entries: readonly PerformanceEntry[]): string[] {
 function afterStart(): Promise<void> {
   return new Promise((resolve) => {
     const idle = (): void => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(
-          () => {
-            resolve();
-          },
-          { timeout: 2000 },
-        );
-      else setTimeout(resolve, 0);
+      void whenIdle().then(resolve);
     };
     if (document.readyState === 'complete') idle();
     else addEventListener('load', idle, { once: true });

@@ -131,7 +131,9 @@ describe('OfflineCopies', () => {
         (error) => failedKeeps.push(error),
       );
       expect((await articles.getTarjeta('a'))._id).toBe('a');
-      await vi.waitFor(async () => expect(await copies.article('a')).toBeDefined());
+      await vi.waitFor(async () => {
+        expect(await copies.article('a')).toBeDefined();
+      });
       expect((await articles.getTarjeta('a'))._id).toBe('a');
       // The backend answered: its error stands, a copy would hide it.
       await expect(articles.getTarjeta('a')).rejects.toBeInstanceOf(BadResponseError);

@@ -22,7 +22,7 @@ export interface OfflineCopiesDependencies {
   /** Opens a box of the store (opening it again yields the same box). */
   readonly openBox: (name: string) => Promise<CopyBox>;
   readonly now: () => Date;
-  /** Resolves at a quiet moment: keeping a copy waits for it, so it never competes with a screen. */
+  /** Resolves at a quiet moment: a copy is kept only then, so keeping never competes with a screen. */
   readonly idle: () => Promise<void>;
 }
 
@@ -63,6 +63,7 @@ export class OfflineCopies {
   async keepFeed(fuenteIds: readonly string[], tarjetas: readonly TarjetaDto[]): Promise<void> {
     const key = fuenteIds.join(',');
     if (!fits(key)) return;
+    await this.#deps.idle();
     const box = await this.#deps.openBox(FEED_COPIES_BOX);
     const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjetas.map((t) => t.toJson()))];
     await box.put(key, entry);
@@ -86,6 +87,7 @@ export class OfflineCopies {
   /** Keeps an opened article; beyond the bound, the one opened longest ago is dropped. */
   async keepArticle(tarjeta: TarjetaDto): Promise<void> {
     if (!fits(tarjeta._id)) return;
+    await this.#deps.idle();
     const box = await this.#deps.openBox(ARTICLE_COPIES_BOX);
     const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjeta.toJson())];
     await box.put(tarjeta._id, entry);
@@ -117,10 +119,7 @@ export class OfflineCopies {
       getTarjeta: async (id: string): Promise<TarjetaDto> => {
         try {
           const tarjeta = await apiClient.getTarjeta(id);
-          this.#deps
-            .idle()
-            .then(() => this.keepArticle(tarjeta))
-            .catch(onKeepFailed);
+          this.keepArticle(tarjeta).catch(onKeepFailed);
           return tarjeta;
         } catch (error) {
           const kept = isOffline(error) ? await this.article(id).catch(() => undefined) : undefined;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BadResponseError, ConnectionError } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { AdError, NativeAd, NativeAdOptions } from '../platform';
 import { RemoteConfigValues } from '../telemetry';
@@ -6,6 +7,7 @@ import { Level, resetLoggingForTests, rootLogger, type LogRecord } from '../tele
 import { MemoryBox } from '../test-support/memory-box';
 import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
+import type { FeedCopy } from '../utils/offline-copies';
 import { OWN_AD, _NewsListState, type NewsItem, type NewsListDependencies } from './news-list-state';
 
 // ---- fakes at the port boundary ----
@@ -78,7 +80,9 @@ let remoteAd: string | undefined;
 let settingsOpened: number;
 let records: LogRecord[];
 let deps: NewsListDependencies;
+let kept: Map<string, FeedCopy>;
 const lists: _NewsListState[] = [];
+const KEPT_AT = new Date('2025-05-01T08:00:00Z');
 
 beforeEach(() => {
   backend = new FakeBackend();
@@ -107,7 +111,15 @@ beforeEach(() => {
     },
     remoteConfig: new RemoteConfigValues({ getValue: (key) => (key === 'ad' ? remoteAd : undefined) }),
     ownAd: fakeOwnAdDependencies(settings),
+    feedCopies: {
+      keepFeed: (fuenteIds, tarjetas) => {
+        kept.set(fuenteIds.join(), { tarjetas, fetchedAt: KEPT_AT });
+        return Promise.resolve();
+      },
+      feed: (fuenteIds) => Promise.resolve(kept.get(fuenteIds.join())),
+    },
   };
+  kept = new Map();
 });
 
 afterEach(() => {
@@ -436,5 +448,76 @@ describe('_NewsListState.loadOwnAd', () => {
     await answer(tarjetas(30, 'a'));
     expect(list._feedController.value.items).toHaveLength(32);
     expect(records.map((r) => r.level)).toEqual([Level.WARNING]);
+  });
+});
+
+describe('_NewsListState without the network', () => {
+  const offline = () => new ConnectionError('http://backend/api/tarjeta', new TypeError('Failed to fetch'));
+
+  async function keptFirstPage(): Promise<void> {
+    const online = newList(['f1']);
+    online._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(30, 'a'));
+    online.dispose();
+  }
+
+  it('keeps each first page it fetched, and shows it with its time when the network is gone', async () => {
+    await keptFirstPage();
+    expect(kept.get('f1')?.tarjetas).toHaveLength(30);
+
+    const list = newList(['f1']);
+    list._feedController.requestFirstPageIfNeeded();
+    backend.last().answer.reject(offline());
+    await settle();
+    // The marker and the kept cards, no native ad (none loads without the network), and no
+    // further page to ask for.
+    const state = list._feedController.value;
+    expect(ids(state.items)).toEqual([OWN_AD, ...range('a', 0, 29)]);
+    expect([state.error, state.nextKey]).toEqual([undefined, undefined]);
+    expect(list.offlineSince.value).toEqual(KEPT_AT);
+    // The request failed all the same, and is reported as every failed one is.
+    expect(records.map((r) => r.level)).toContain(Level.SEVERE);
+  });
+
+  it.each([
+    ['a backend that answered with an error', () => new BadResponseError('u', 503, '', null), 0],
+    ['a later page', offline, 30],
+  ])('shows the error view for %s, not the copy', async (_what, failure, skip) => {
+    await keptFirstPage();
+    const list = newList(['f1']);
+    list._feedController.requestFirstPageIfNeeded();
+    if (skip > 0) {
+      await answer(tarjetas(30, 'n'));
+      loadNextPage(list);
+    }
+    backend.last().answer.reject(failure());
+    await settle();
+    expect(list._feedController.value.error).toBeDefined();
+    expect(list.offlineSince.value).toBeUndefined();
+  });
+
+  it('shows the error view when nothing was kept', async () => {
+    const list = newList(['f2']);
+    list._feedController.requestFirstPageIfNeeded();
+    backend.last().answer.reject(offline());
+    await settle();
+    expect(list._feedController.value.error).toBeInstanceOf(ConnectionError);
+  });
+
+  it('tries the network again on a refresh, and the notice goes once it answers', async () => {
+    await keptFirstPage();
+    const list = newList(['f1']);
+    list._feedController.requestFirstPageIfNeeded();
+    backend.last().answer.reject(offline());
+    await settle();
+
+    await list.refresh();
+    expect(list.offlineSince.value).toBeUndefined();
+    list._feedController.requestFirstPageIfNeeded();
+    expect(backend.last().skip).toBe(0);
+    await answer(tarjetas(30, 'fresh'));
+    expect(ids(list._feedController.value.items).slice(0, 2)).toEqual([OWN_AD, 'fresh0']);
+    expect(list.offlineSince.value).toBeUndefined();
+    expect(kept.get('f1')?.tarjetas[0]?._id).toBe('fresh0');
   });
 });

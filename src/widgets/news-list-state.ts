@@ -1,5 +1,6 @@
 // The state of one source's feed: its pages of cards with the house-ad marker and the in-feed
 // native ads, the page request and its rules, and the reading of the house-ad description.
+// Without the network, the first page is the one kept on the device, with the time it was fetched.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { PAGE_SIZE, type ApiClient } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
@@ -7,6 +8,7 @@ import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import type { MobileAds, NativeAd } from '../platform';
 import { currentStackTrace, getLogger, type RemoteConfigValues } from '../telemetry';
 import { PagingController } from '../ui/paging-controller';
+import { isOffline, type FeedCopy, type OfflineCopies } from '../utils/offline-copies';
 import type { OwnAdDependencies } from './own-ad-card-state';
 
 /** The marker item where the house ad goes, first on the first page. */
@@ -38,6 +40,8 @@ export interface NewsListDependencies {
   readonly remoteConfig: Pick<RemoteConfigValues, 'getString'>;
   /** What the house-ad slots of this feed work with. */
   readonly ownAd: OwnAdDependencies;
+  /** Where each source's last first page is kept for reading without the network. */
+  readonly feedCopies: Pick<OfflineCopies, 'keepFeed' | 'feed'>;
 }
 
 export class _NewsListState {
@@ -51,6 +55,9 @@ export class _NewsListState {
 
   /** The list's current props; page requests read the source ids from here. */
   widget: NewsListProps;
+
+  /** When the first page on show was fetched, while it is the copy kept for want of a network. */
+  readonly offlineSince = signal<Date | undefined>(undefined);
 
   readonly #deps: NewsListDependencies;
   // Ads that reported a failed load are released and must never be drawn.
@@ -96,13 +103,33 @@ export class _NewsListState {
   /** The page request for the skip offset k. */
   async _fetchPage(k: number): Promise<void> {
     const generation = this.#generation;
+    const { fuenteIds } = this.widget;
     try {
-      const cards = await this._apiClient.getTarjetas(this.widget.fuenteIds, k);
+      let kept: FeedCopy | undefined;
+      let cards: readonly TarjetaDto[];
+      try {
+        cards = await this._apiClient.getTarjetas(fuenteIds, k);
+      } catch (error) {
+        kept = k === 0 && isOffline(error) ? await this.#keptFirstPage(fuenteIds) : undefined;
+        if (!kept) throw error;
+        // Shown from the copy, but the request failed all the same.
+        this.logger.severe(`Error: ${String(error)}`, error, currentStackTrace());
+        cards = kept.tarjetas;
+      }
       const items: NewsItem[] = cards.map((tarjeta) => ({ kind: 'card', tarjeta }));
       await this.loadOwnAd();
       // Refreshed or dropped while waiting: this answer belongs to a list that is gone.
       if (generation !== this.#generation) return;
-      if (k === 0) items.unshift({ kind: OWN_AD });
+      if (k === 0) {
+        items.unshift({ kind: OWN_AD });
+        this.offlineSince.value = kept?.fetchedAt;
+      }
+      if (kept) {
+        // Nothing further can come without the network; a pull tries again.
+        this._feedController.appendLastPage(items);
+        return;
+      }
+      if (k === 0) this.#keep(fuenteIds, cards);
       if (cards.length === 0) {
         // The backend has run dry: no ad for an empty page, and no further requests.
         this._feedController.appendLastPage(items);
@@ -118,6 +145,22 @@ export class _NewsListState {
       this.logger.severe(`Error: ${String(error)}`, error, currentStackTrace());
       if (generation === this.#generation) this._feedController.error = error;
     }
+  }
+
+  async #keptFirstPage(fuenteIds: readonly string[]): Promise<FeedCopy | undefined> {
+    try {
+      return await this.#deps.feedCopies.feed(fuenteIds);
+    } catch (error) {
+      this.logger.warning(`Error: ${String(error)}`, error, currentStackTrace());
+      return undefined;
+    }
+  }
+
+  /** Keeps a first page for a start without the network; never holds up or fails the feed. */
+  #keep(fuenteIds: readonly string[], cards: readonly TarjetaDto[]): void {
+    this.#deps.feedCopies.keepFeed(fuenteIds, cards).catch((error: unknown) => {
+      this.logger.warning(`Error: ${String(error)}`, error, currentStackTrace());
+    });
   }
 
   /** Creates one native ad and starts its load; the next page takes it. */
@@ -177,6 +220,7 @@ export class _NewsListState {
   /** Pull-to-refresh: back to the first page at once; answers still on their way are dropped. */
   refresh(): Promise<void> {
     this.#generation++;
+    this.offlineSince.value = undefined;
     this._feedController.refresh();
     return Promise.resolve();
   }

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectionError } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { NativeAdOptions } from '../platform';
 import { RemoteConfigValues } from '../telemetry';
@@ -43,6 +44,7 @@ beforeEach(() => {
     openSettingsBox: () => Promise.resolve(settings),
     remoteConfig: new RemoteConfigValues({ getValue: () => '{"shouldShow": false}' }),
     ownAd: fakeOwnAdDependencies(settings),
+    feedCopies: { keepFeed: () => Promise.resolve(), feed: () => Promise.resolve(undefined) },
   };
 });
 
@@ -101,5 +103,28 @@ describe('NewsList views', () => {
     expect((await lastCall(2)).skip).toBe(0);
     screen.getByRole('progressbar', { name: 'Cargando noticias' });
     expect(screen.queryByText(EMPTY_FEED_TEXT)).toBeNull();
+  });
+});
+
+describe('NewsList without the network', () => {
+  it('shows the kept first page under a notice of how old it is, until a refresh brings news', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    deps = {
+      ...deps,
+      feedCopies: {
+        keepFeed: () => Promise.resolve(),
+        feed: () => Promise.resolve({ tarjetas: tarjetas(3, 'kept'), fetchedAt: twoHoursAgo }),
+      },
+    };
+    const refreshKey = renderList();
+    (await lastCall(1)).reject(new ConnectionError('http://backend/api/tarjeta', new TypeError('offline')));
+    const notice = await screen.findByRole('status');
+    expect(notice.textContent).toBe('Sin conexión · Noticias de hace 2 horas');
+    expect(await screen.findAllByText(/^Noticia kept\d$/)).toHaveLength(3);
+
+    void refreshKey.currentState?.show();
+    (await lastCall(2)).resolve(tarjetas(3, 'new'));
+    await screen.findByText('Noticia new0');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import type { NativeAd } from '../platform';
 import { Icon } from '../ui/icon';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
+import { timeAgo } from '../ui/relative-time';
 import { RefreshIndicator } from '../ui/refresh-indicator';
 import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
@@ -107,6 +108,15 @@ function FirstPageError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Over a feed kept on the device: that it is offline, and how old its news is. */
+function OfflineNotice({ since }: { since: Date }) {
+  return (
+    <p class="news-list__offline" role="status">
+      Sin conexión · Noticias de {timeAgo(since)}
+    </p>
+  );
+}
+
 function NextPageError({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" class="news-list__next-error" lang="en" onClick={onRetry}>
@@ -136,6 +146,7 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const controller = state._feedController;
   const paging = controller.state.value;
   const status = pagingStatus(paging);
+  const offlineSince = state.offlineSince.value;
 
   // The first page is asked for whenever there are no items and no error: once the skeleton is
   // built, before the frame that paints it, so the request travels while that frame is drawn.
@@ -209,6 +220,7 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
       style={{ minHeight: `calc(100% - ${startMargin}px)` }}
     >
       <RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} scrollElement={scrollElement} />
+      {offlineSince !== undefined && <OfflineNotice since={offlineSince} />}
       {status === 'loadingFirstPage' && <FirstPageLoading />}
       {status === 'firstPageError' && <FirstPageError onRetry={retry} />}
       {items !== undefined && (

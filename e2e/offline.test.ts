@@ -1,0 +1,171 @@
+// Reading without the network in a real browser: after a first visit the network is cut (the
+// browser offline, and the backend refusing the app), and a new start still shows the app, its
+// tabs, each feed's last first page under a notice, its pictures, and an article opened before.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeInBrowser } from './support/browser';
+import { useApp } from './support/app';
+import { pullDown } from './support/gestures';
+import { cachedPictures, shownPictures, workerInControl } from './support/pictures';
+import { until } from './support/until';
+
+const NOTICE = /^Sin conexión · Noticias de hace /;
+
+/** Bytes in the store file of the kept feeds: it grows by one frame per kept page. */
+const keptFeedBytes = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('feedcopies.box')).getFile()).size;
+    } catch {
+      return 0;
+    }
+  });
+
+/** Titles of the cards of the feed on screen, top first. */
+const visibleTitles = (page: Page) =>
+  page.locator('.news-list').evaluateAll((lists) => {
+    const shown = lists.find((el) => {
+      const box = el.getBoundingClientRect();
+      return box.left >= 0 && box.left < innerWidth && box.width > 0;
+    });
+    return [...(shown?.querySelectorAll('.news-card__title') ?? [])].map((el) => el.textContent);
+  });
+
+/** Requests for pages of cards the page has made (answered or not). */
+const feedAttempts = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/tarjeta?')).length,
+  );
+
+const indicatorsAtRest = (page: Page) => () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.refresh-indicator')].every(
+      (el) => el.getAttribute('data-state') === 'idle',
+    ),
+  );
+
+const visibleNotice = (page: Page) =>
+  page.locator('.news-list__offline').evaluateAll((els) => {
+    const shown = els.find((el) => {
+      const box = el.getBoundingClientRect();
+      return box.left >= 0 && box.left < innerWidth && box.width > 0;
+    });
+    return shown?.textContent ?? '';
+  });
+
+describeInBrowser('reading offline', () => {
+  const app = useApp();
+  const sources = () => app.backend.sampleData.fuentes(app.backend.url);
+  const firstTitles = (id: string) =>
+    app.backend.sampleData.page([id], 0, 30, app.backend.url).map((card) => card.articulo.titulo);
+
+  /** Opens the app and visits every tab, so each feed's first page is kept. */
+  async function firstVisit(): Promise<Page> {
+    const page = await app.openApp();
+    await page.locator('.news-card').first().waitFor();
+    await workerInControl(page);
+    let kept = 0;
+    for (const source of sources()) {
+      await page.getByRole('tab', { name: source.nombre }).click();
+      const expected = firstTitles(source._id);
+      await until(
+        () => visibleTitles(page),
+        (titles) => titles[0] === expected[0],
+        `${source.nombre}'s feed`,
+      );
+      kept = await until(
+        () => keptFeedBytes(page),
+        (bytes) => bytes > kept,
+        `${source.nombre}'s feed kept`,
+      );
+    }
+    await page.getByRole('tab', { name: sources()[0]?.nombre ?? '' }).click();
+    const shown = await until(
+      () => shownPictures(page),
+      (urls) => urls.length > 2,
+      'pictures',
+    );
+    await until(
+      async () => (await cachedPictures(page)).map((picture) => picture.url),
+      (cached) => shown.every((url) => cached.includes(url)),
+      'the pictures kept',
+    );
+    return page;
+  }
+
+  async function cutTheNetwork(page: Page): Promise<void> {
+    await page.context().setOffline(true);
+    await app.backend.control.setFaults({ kind: 'drop', path: '/' });
+  }
+
+  it("starts with each feed's last first page under a notice, and pictures from the cache", async () => {
+    const page = await firstVisit();
+    await cutTheNetwork(page);
+    await page.reload();
+
+    for (const source of sources()) {
+      await page.getByRole('tab', { name: source.nombre }).click();
+      const expected = firstTitles(source._id);
+      // Read until the page has swiped in: the one before stays on screen while it moves.
+      const titles = await until(
+        () => visibleTitles(page),
+        (shown) => shown.length > 2 && shown[0] === expected[0],
+        `${source.nombre}'s kept feed`,
+      );
+      expect(titles).toEqual(expected.slice(0, titles.length));
+      expect(await visibleNotice(page)).toMatch(NOTICE);
+    }
+    await page.getByRole('tab', { name: sources()[0]?.nombre ?? '' }).click();
+    await until(
+      () => shownPictures(page),
+      (urls) => urls.length > 2,
+      'pictures from the cache',
+    );
+    await page.getByRole('status').filter({ hasText: NOTICE }).first().waitFor();
+  });
+
+  it('fetches anew on a pull once back online, and the notice goes', async () => {
+    const page = await firstVisit();
+    await cutTheNetwork(page);
+    await page.reload();
+    await until(
+      () => visibleNotice(page),
+      (text) => NOTICE.test(text),
+      'the notice',
+    );
+
+    // Still offline: the pull tries again and finds the kept page again.
+    const before = await feedAttempts(page);
+    await pullDown(page);
+    await until(
+      () => feedAttempts(page),
+      (count) => count > before,
+      'another try',
+    );
+    await until(
+      () => visibleNotice(page),
+      (text) => NOTICE.test(text),
+      'the notice after a pull',
+    );
+    await until(indicatorsAtRest(page), Boolean, 'the refresh indicator at rest');
+
+    await page.context().setOffline(false);
+    await app.backend.control.setFaults([]);
+    await app.backend.control.reset();
+    await pullDown(page);
+    await until(
+      async () => (await app.backend.control.requests()).filter((r) => r.path === '/api/tarjeta').length,
+      (count) => count > 0,
+      'a new request for the feed',
+    );
+    await until(
+      () => visibleNotice(page),
+      (text) => text === '',
+      'the notice gone',
+    );
+    const expected = firstTitles(sources()[0]?._id ?? '');
+    expect((await visibleTitles(page))[0]).toBe(expected[0]);
+  });
+});
