@@ -76,13 +76,15 @@ export const got =
 
 export const text = string(got('text'));
 
-// The largest magnitude a signed 64-bit integer can take, as a double.
-const INT64_LIMIT = 2 ** 63;
+// The signed 64-bit range as doubles: 2^63 - 1 has no double of its own and reads as 2^63, so
+// both ends are included and every 64-bit integer is held as its nearest number.
+const INT64_MIN = -(2 ** 63);
+const INT64_MAX = 2 ** 63;
 
 /** A JSON number taken as a signed 64-bit integer, the fraction dropped (2.9 → 2, -2.9 → -2). */
 export const integer = pipe(
   number(got('an integer')),
-  check((n) => Number.isFinite(n) && Math.abs(n) < INT64_LIMIT, got('an integer')),
+  check((n) => n >= INT64_MIN && n <= INT64_MAX, got('an integer')),
   // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
   transform((n) => Math.trunc(n) + 0),
 );

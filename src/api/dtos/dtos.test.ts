@@ -92,7 +92,22 @@ describe('TarjetaDto.fromJson', () => {
     ['likes -0.5', 'articulo.likes', -0.5, { gives: (c) => Object.is(c.articulo.likes, 0), expected: true }],
     ['likes "12"', 'articulo.likes', '12', { fails: 'articulo.likes' }],
     ['likes null', 'articulo.likes', null, { fails: 'articulo.likes' }],
-    ['likes beyond 64 bits', 'articulo.likes', 2 ** 63, { fails: 'articulo.likes' }],
+    // Every signed 64-bit integer is taken, held as the nearest double; only beyond that range fails.
+    ...(
+      [
+        ['9223372036854775807', 2 ** 63],
+        ['-9223372036854775808', -(2 ** 63)],
+        ['9223372036854775807.9', 2 ** 63],
+        ['-9223372036854775808.9', -(2 ** 63)],
+      ] as const
+    ).map(([written, held]): [string, string, Json, Outcome] => [
+      `likes ${written}`,
+      'articulo.likes',
+      JSON.parse(written) as number,
+      { gives: (c) => c.articulo.likes, expected: held },
+    ]),
+    ['likes 2^64', 'articulo.likes', 2 ** 64, { fails: 'articulo.likes' }],
+    ['likes below -2^63', 'articulo.likes', -(2 ** 63) - 4096, { fails: 'articulo.likes' }],
     ['likes infinite (1e400)', 'articulo.likes', JSON.parse('1e400') as number, { fails: 'articulo.likes' }],
     // Booleans never from numbers or text.
     ['activo 1', 'activo', 1, { fails: 'activo' }],
