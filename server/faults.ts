@@ -114,6 +114,9 @@ export function parseFaults(input: unknown): Fault[] {
     checkInt(f, 'status', 200, 599, at);
     checkInt(f, 'index', 0, 10_000, at);
     checkText(f, 'key', at);
+    if (typeof f['key'] === 'string' && f['key'].split('.').some((part) => UNSAFE_KEYS.has(part))) {
+      throw new FaultError(`${at}.key must not name ${[...UNSAFE_KEYS].join(', ')}`);
+    }
     checkText(f, 'body', at);
     checkText(f, 'contentType', at);
     if (typeof f['contentType'] === 'string' && /[\r\n]/.test(f['contentType'])) {
@@ -170,20 +173,27 @@ export class FaultBook {
 const NOT_JSON_BODY =
   '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Servicio no disponible</h1></body></html>';
 
+/** Path segments that would reach a prototype instead of the reply's own data. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Sets or removes a dotted path inside a reply, on its own properties only. */
 function setAt(record: unknown, key: string, value: unknown, remove: boolean): void {
   const parts = key.split('.');
+  if (parts.some((part) => UNSAFE_KEYS.has(part))) return;
   const last = parts.pop();
   let node: unknown = record;
   for (const part of parts) {
     if (!isRecord(node) && !Array.isArray(node)) return;
-    const container = node as Record<string, unknown>;
-    container[part] ??= {};
-    node = container[part];
+    if (!Object.hasOwn(node, part)) defineOwn(node, part, {});
+    node = (node as Record<string, unknown>)[part];
   }
   if (last === undefined || (!isRecord(node) && !Array.isArray(node))) return;
-  const container = node as Record<string, unknown>;
-  if (remove) Reflect.deleteProperty(container, last);
-  else container[last] = value;
+  if (remove) Reflect.deleteProperty(node, last);
+  else defineOwn(node, last, value);
+}
+
+function defineOwn(container: object, key: string, value: unknown): void {
+  Object.defineProperty(container, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 /** Headers of the normal reply that a faulty one keeps (so a browser still may read it). */
