@@ -74,17 +74,33 @@ export function parseBackendUrl(text: string): URL {
   return url;
 }
 
+/** A path segment that means "this" or "parent", also when its dots are percent-encoded. */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** The backend's own /api root, whether its URL ends in /api or not. */
+function apiRootOf(backend: URL): string {
+  const base = backend.pathname.replace(/\/+$/, '');
+  return base.endsWith('/api') ? base : `${base}/api`;
+}
+
+/** Whether a URL is the backend's, under its /api. */
+function isUnderApi(backend: URL, url: URL): boolean {
+  return url.origin === backend.origin && url.pathname.startsWith(`${apiRootOf(backend)}/`);
+}
+
 /**
  * Where a request under /api goes on the real backend (its URL may end in /api or not); undefined
- * when dot segments would take it out of the backend's /api.
+ * when it holds a dot segment, plain or encoded, which the backend could read as leaving its /api.
  */
 export function forwardTarget(backend: URL, rawPath: string, rawQuery: string): string | undefined {
-  const base = backend.pathname.replace(/\/+$/, '');
-  const rest = base.endsWith('/api') ? rawPath.slice('/api'.length) : rawPath;
-  const target = `${backend.origin}${base}${rest}${rawQuery === '' ? '' : `?${rawQuery}`}`;
-  const apiRoot = base.endsWith('/api') ? base : `${base}/api`;
-  return new URL(target).pathname.startsWith(`${apiRoot}/`) ? target : undefined;
+  const rest = rawPath.slice('/api'.length);
+  if (rest.split('/').some((segment) => DOT_SEGMENT.test(segment))) return undefined;
+  const target = `${backend.origin}${apiRootOf(backend)}${rest}${rawQuery === '' ? '' : `?${rawQuery}`}`;
+  return isUnderApi(backend, new URL(target)) ? target : undefined;
 }
+
+/** Redirects the forwarder follows, as a browser would, while they stay under the backend's /api. */
+const MAX_REDIRECTS = 5;
 
 /** Forwards one GET; the body is passed on byte for byte (numbers such as 1.0 stay as sent). */
 export async function forwardReply(
@@ -99,11 +115,25 @@ export async function forwardReply(
   let res: Response;
   let body: Buffer;
   try {
-    res = await fetch(target, {
-      method,
-      headers: { accept: 'application/json' },
-      signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
-    });
+    let url = new URL(target);
+    for (let redirects = 0; ; redirects++) {
+      res = await fetch(url, {
+        method,
+        headers: { accept: 'application/json' },
+        redirect: 'manual',
+        signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
+      });
+      const location = res.headers.get('location');
+      if (res.status < 300 || res.status > 399 || location === null) break;
+      await res.body?.cancel();
+      const next = new URL(location, url);
+      // A redirect anywhere else (the local server's own controls, another host) is not ours to fetch.
+      if (!isUnderApi(backend, next)) {
+        return errorReply(502, 'El backend redirige fuera de su /api', CORS);
+      }
+      if (redirects === MAX_REDIRECTS) return errorReply(502, 'Demasiadas redirecciones del backend', CORS);
+      url = next;
+    }
     body = Buffer.from(await res.arrayBuffer());
   } catch (e) {
     return errorReply(502, `Backend no disponible: ${e instanceof Error ? e.message : String(e)}`, CORS);
