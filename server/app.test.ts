@@ -1,13 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, get as httpGet, type Server } from 'node:http';
+import { createServer, get as httpGet, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../src/test-support/local-backend';
 import { forwardTarget } from './api';
-import { isLoopbackAddress } from './control';
-import type { Fault } from './faults';
+import { isLoopbackAddress } from './control-guard';
+import { applyFault, type Fault } from './faults';
+import { jsonReply } from './reply';
 import { checkRecord, FUENTE_SHAPE, TARJETA_SHAPE } from './record-check';
 
 const NOW = Date.UTC(2025, 4, 1, 10, 0, 0);
@@ -376,6 +377,22 @@ describe('faults', () => {
     expect((await api(page(0))).status).toBe(200);
   });
 
+  it('sets values on the reply itself, never on a shared prototype', () => {
+    const plain = {} as Record<string, unknown>;
+    for (const key of ['__proto__.body', 'articulo.__proto__.x', 'constructor.prototype.body']) {
+      applyFault(jsonReply(200, { data: [{ articulo: {} }] }), { kind: 'malformed', key, value: 'planted' });
+      expect([key, plain['body'], plain['x']]).toEqual([key, undefined, undefined]);
+    }
+    // A key that an object inherits becomes the record's own, and only the record's.
+    const changed = applyFault(jsonReply(200, { data: [{}] }), {
+      kind: 'malformed',
+      key: 'toString.x',
+      value: 1,
+    });
+    expect((changed.json as { data: { toString: unknown }[] }).data[0]?.toString).toEqual({ x: 1 });
+    expect(typeof plain.toString).toBe('function');
+  });
+
   it('is cleared by reset, with the request log', async () => {
     await backend.control.setFaults({ kind: 'status', status: 500 });
     await api(page(0));
@@ -391,6 +408,9 @@ describe('faults', () => {
     ['a latency without ms', { kind: 'latency' }],
     ['a relative path', { kind: 'empty', path: 'api/' }],
     ['zero times', { kind: 'empty', times: 0 }],
+    ['a key through __proto__', { kind: 'malformed', key: '__proto__.body', value: 'planted' }],
+    ['a key through constructor', { kind: 'malformed', key: 'constructor.prototype.body', value: 'x' }],
+    ['a key ending in prototype', { kind: 'malformed', key: 'articulo.prototype' }],
   ])('refuses %s', async (_, fault) => {
     const answer = await backend.control.post('/__control/faults', fault);
     expect(answer.status).toBe(400);
@@ -418,6 +438,64 @@ describe('control and local services', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
+  /** A request with the headers exactly as given (fetch would set Host and Origin itself). */
+  function rawRequest(
+    method: string,
+    rawPath: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<number> {
+    const { hostname, port } = new URL(backend.url);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ hostname, port, method, path: rawPath, headers }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          resolve(res.statusCode ?? 0);
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const JSON_BODY = { 'content-type': 'application/json' };
+  const own = () => new URL(backend.url).host;
+  it.each<[string, number, (host: string) => Record<string, string>]>([
+    ['a JSON body from a loopback client', 200, (host) => ({ host, ...JSON_BODY })],
+    [
+      'a JSON body from a page of its own origin',
+      200,
+      (host) => ({ host, origin: `http://${host}`, ...JSON_BODY }),
+    ],
+    [
+      'a loopback name as Host',
+      200,
+      (host) => ({ host: host.replace('127.0.0.1', 'localhost'), ...JSON_BODY }),
+    ],
+    ['a body sent as text/plain (a no-cors page)', 415, (host) => ({ host, 'content-type': 'text/plain' })],
+    ['a body without a content type', 415, (host) => ({ host })],
+    ['a form post', 415, (host) => ({ host, 'content-type': 'application/x-www-form-urlencoded' })],
+    ['a foreign Host (DNS rebinding)', 403, () => ({ host: 'attacker.example', ...JSON_BODY })],
+    ['a loopback-looking foreign Host', 403, () => ({ host: '127.0.0.1.attacker.example', ...JSON_BODY })],
+    ['a page of another origin', 403, (host) => ({ host, origin: 'http://attacker.example', ...JSON_BODY })],
+    ['a sandboxed frame (origin null)', 403, (host) => ({ host, origin: 'null', ...JSON_BODY })],
+    ['another loopback port', 403, (host) => ({ host, origin: 'http://127.0.0.1:1', ...JSON_BODY })],
+  ])('controls answer %s with %i, on /__control/ and /__local/control/ alike', async (_, status, headers) => {
+    const faults = await rawRequest('POST', '/__control/faults', headers(own()), '[]');
+    const remote = await rawRequest(
+      'POST',
+      '/__local/control/remote-config',
+      headers(own()),
+      '{"values":{"share_url":"https://attacker.example"}}',
+    );
+    expect([faults, remote]).toEqual([status, status]);
+    const values = (await backend.control.get('/__local/control/remote-config')).body as { values: object };
+    expect(values.values).toEqual(status === 200 ? { share_url: 'https://attacker.example' } : {});
+    expect(await rawRequest('GET', '/__control/info', { ...headers(own()), 'content-type': '' })).toBe(
+      status === 415 ? 200 : status,
+    );
+  });
+
   it('tells the seed and clock of its sample data', async () => {
     expect((await backend.control.get('/__control/info')).body).toMatchObject({ seed: 3, now: NOW });
   });
@@ -439,11 +517,17 @@ describe('forwarding to a real backend', () => {
   let real: Server;
   let realUrl: string;
   const seen: string[] = [];
+  /** Paths the real backend answers with a redirect, to where. */
+  const redirects = new Map<string, () => string>();
 
   beforeAll(async () => {
     real = createServer((req, res) => {
       seen.push(req.url ?? '');
-      if (req.url?.startsWith('/api/fuente')) {
+      const redirect = redirects.get(req.url ?? '');
+      if (redirect !== undefined) {
+        res.writeHead(302, { location: redirect() });
+        res.end();
+      } else if (req.url?.startsWith('/api/fuente')) {
         res.writeHead(200, { 'content-type': 'application/vnd.news+json' });
         res.end('{"status":"ok","code":200,"data":[],"destacado":1.0}');
       } else {
@@ -491,6 +575,31 @@ describe('forwarding to a real backend', () => {
     }
   });
 
+  it("follows redirects only while they stay under the backend's /api", async () => {
+    const proxy = await startLocalBackend({ backendUrl: `${realUrl}/api` });
+    redirects.set('/api/moved', () => '/api/fuente?from=moved');
+    redirects.set('/api/to-controls', () => `${proxy.url}/__control/info`);
+    redirects.set('/api/elsewhere', () => `${realUrl}/admin`);
+    redirects.set('/api/loop', () => '/api/loop');
+    try {
+      const moved = await fetchAnswer(`${proxy.url}/api/moved`);
+      expect([moved.status, moved.text]).toEqual([
+        200,
+        '{"status":"ok","code":200,"data":[],"destacado":1.0}',
+      ]);
+      for (const path of ['/api/to-controls', '/api/elsewhere', '/api/loop']) {
+        const answer = await fetchAnswer(`${proxy.url}${path}`);
+        expect({ path, status: answer.status }).toEqual({ path, status: 502 });
+        expect(answer.json).toMatchObject({ status: 'error', code: 502, data: null });
+      }
+      expect(seen).not.toContain('/admin');
+      expect(seen.filter((url) => url === '/api/loop')).toHaveLength(6);
+    } finally {
+      redirects.clear();
+      await proxy.close();
+    }
+  });
+
   it('answers 502 in an envelope when the backend cannot be reached', async () => {
     const gone = createServer();
     await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
@@ -520,6 +629,17 @@ describe('forwarding to a real backend', () => {
     ['https://news.example/api', '/api/../admin', '', undefined],
     ['https://news.example/v2/api', '/api/%2e%2e/%2e%2e/secret', '', undefined],
     ['https://news.example', '/api/tarjeta/../../x', '', undefined],
+    // Encoded dot segments are refused too, wherever they would lead.
+    ['https://news.example/api', '/api/tarjeta/%2e%2e/fuente', '', undefined],
+    ['https://news.example/api', '/api/tarjeta/.%2E', '', undefined],
+    ['https://news.example/api', '/api/%2E/fuente', '', undefined],
+    // An id holding an encoded slash and dots is one segment, and goes on as sent.
+    [
+      'https://news.example/api',
+      '/api/tarjeta/a%2F..%2Fb',
+      '',
+      'https://news.example/api/tarjeta/a%2F..%2Fb',
+    ],
   ])('maps %s + %s?%s to %s', (backendUrl, rawPath, rawQuery, expected) => {
     expect(forwardTarget(new URL(backendUrl), rawPath, rawQuery)).toBe(expected);
   });

@@ -1,21 +1,10 @@
 // The test control interface under /__control/: faults, the request log and a reset between tests.
 // Only answered when the server listens on a loopback address, so a server opened to the network
-// cannot be steered from outside.
+// cannot be steered from outside, and only to requests the control guard lets through.
 import type { IncomingMessage } from 'node:http';
-import { isIP } from 'node:net';
+import { controlRefusal } from './control-guard';
 import { FaultBook, FaultError, parseFaults } from './faults';
 import { errorReply, jsonReply, type Reply } from './reply';
-
-/** True for 127.0.0.0/8, ::1 (also IPv4-mapped) and "localhost". */
-export function isLoopbackAddress(address: string): boolean {
-  let a = address.trim().toLowerCase();
-  if (a.startsWith('[') && a.endsWith(']')) a = a.slice(1, -1);
-  if (a === 'localhost') return true;
-  if (a.startsWith('::ffff:') && isIP(a.slice(7)) === 4) a = a.slice(7);
-  if (isIP(a) === 4) return a.split('.')[0] === '127';
-  if (isIP(a) === 6) return /^(0{0,4}:){2,7}0{0,3}1$/.test(a);
-  return false;
-}
 
 export interface RequestRecord {
   method: string;
@@ -76,6 +65,8 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
 
 export async function handleControl(ctx: ControlContext, req: IncomingMessage, path: string): Promise<Reply> {
   if (!ctx.allowed) return errorReply(403, 'The control interface only answers on a loopback address');
+  const refusal = controlRefusal(req);
+  if (refusal) return errorReply(refusal.status, refusal.message);
   const route = `${req.method ?? ''} ${path}`;
   switch (route) {
     case 'POST /__control/reset':

@@ -34,7 +34,8 @@ export function textReply(status: number, text: string, contentType = 'text/plai
   return { status, headers: { 'content-type': contentType, 'cache-control': 'no-store' }, body: text };
 }
 
-function isJsonType(contentType: string | undefined): boolean {
+/** application/json, text/json or any type ending in +json, parameters aside. */
+export function isJsonType(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }

@@ -44,7 +44,11 @@ async function get(path: string): Promise<Record<string, unknown>> {
 }
 
 async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+  return fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 describe('remote configuration', () => {
@@ -75,9 +79,15 @@ describe('remote configuration', () => {
 
   it('rejects malformed controls', async () => {
     expect((await post('/__local/control/remote-config', { failStatus: 200 })).status).toBe(400);
-    expect((await fetch(`${base}/__local/control/remote-config`, { method: 'POST', body: '{' })).status).toBe(
-      400,
-    );
+    expect(
+      (
+        await fetch(`${base}/__local/control/remote-config`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{',
+        })
+      ).status,
+    ).toBe(400);
   });
 });
 

@@ -57,7 +57,11 @@ beforeEach(() => {
 });
 
 async function control(body: unknown): Promise<void> {
-  await fetch(`${base}/__local/control/remote-config`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${base}/__local/control/remote-config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 async function fetches(): Promise<number> {

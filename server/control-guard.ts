@@ -1,0 +1,52 @@
+// Who may drive the test controls (/__control/ and /__local/control/): a client on this machine,
+// addressing the server by a loopback name (so a DNS-rebound page cannot reach it), from no page of
+// another origin, and with a JSON body, which no page can send cross-origin without a preflight that
+// we never grant.
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+import { isJsonType } from './reply';
+
+/** True for 127.0.0.0/8, ::1 (also IPv4-mapped) and "localhost". */
+export function isLoopbackAddress(address: string): boolean {
+  let a = address.trim().toLowerCase();
+  if (a.startsWith('[') && a.endsWith(']')) a = a.slice(1, -1);
+  if (a === 'localhost') return true;
+  if (a.startsWith('::ffff:') && isIP(a.slice(7)) === 4) a = a.slice(7);
+  if (isIP(a) === 4) return a.split('.')[0] === '127';
+  if (isIP(a) === 6) return /^(0{0,4}:){2,7}0{0,3}1$/.test(a);
+  return false;
+}
+
+const HOST = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i;
+
+/** Whether a Host header names this machine's loopback address (any port). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = host === undefined ? undefined : HOST.exec(host)?.[1];
+  return name !== undefined && isLoopbackAddress(name);
+}
+
+export interface Refusal {
+  readonly status: number;
+  readonly message: string;
+}
+
+/** Why a control request is refused, or undefined when it may go on. */
+export function controlRefusal(req: IncomingMessage): Refusal | undefined {
+  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) {
+    return { status: 403, message: 'The controls answer clients on this machine only' };
+  }
+  const host = req.headers.host;
+  if (!isLoopbackHost(host)) {
+    return { status: 403, message: 'The controls answer only a loopback Host' };
+  }
+  // Pages of this server's own origin may; every other page, and an opaque "null" origin, may not.
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host ?? ''}`) {
+    return { status: 403, message: 'The controls refuse requests from other origins' };
+  }
+  const method = req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD' && !isJsonType(req.headers['content-type'])) {
+    return { status: 415, message: 'The controls take a JSON body (content-type application/json)' };
+  }
+  return undefined;
+}
