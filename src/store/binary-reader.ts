@@ -2,6 +2,7 @@
 // end it was given (a frame's last byte before the checksum) fails instead of running into the next.
 
 import { DecodeError } from './errors';
+import { MAX_NESTING } from './nesting';
 import type { TypeRegistry } from './registry';
 import type { Key } from './types';
 import { decodeUtf8 } from './utf8';
@@ -10,6 +11,8 @@ import { BoolList, EntryReferences, IntList, RealList, TextList } from './values
 export class BinaryReader {
   private readonly view: DataView;
   private pos: number;
+  /** Lists, maps and records open around the value being read. */
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -25,6 +28,7 @@ export class BinaryReader {
   reset(start: number, end: number): void {
     this.pos = start;
     this.end = end;
+    this.depth = 0;
   }
 
   get position(): number {
@@ -134,16 +138,17 @@ export class BinaryReader {
       case 9:
         return new TextList(this.readList(() => this.readString()));
       case 10:
-        return this.readList(() => this.read());
-      case 11: {
-        const count = this.readUint32();
-        const map = new Map<unknown, unknown>();
-        for (let i = 0; i < count; i++) {
-          const key = this.read();
-          map.set(key, this.read());
-        }
-        return map;
-      }
+        return this.nested(() => this.readList(() => this.read()));
+      case 11:
+        return this.nested(() => {
+          const count = this.readUint32();
+          const map = new Map<unknown, unknown>();
+          for (let i = 0; i < count; i++) {
+            const key = this.read();
+            map.set(key, this.read());
+          }
+          return map;
+        });
       case 12: {
         const count = this.readUint32();
         const boxName = this.readLatin1(this.readByte());
@@ -154,7 +159,7 @@ export class BinaryReader {
       default: {
         const adapter = this.registry.forTypeByte(type);
         if (adapter === undefined) throw new DecodeError(`No adapter is registered for type byte ${type}`);
-        return adapter.read(this);
+        return this.nested(() => adapter.read(this));
       }
     }
   }
@@ -166,6 +171,19 @@ export class BinaryReader {
     const items: T[] = [];
     for (let i = 0; i < count; i++) items.push(readItem());
     return items;
+  }
+
+  /** Reads one level of lists, maps or records; deeper than the writer goes is damage. */
+  private nested<T>(read: () => T): T {
+    if (this.depth === MAX_NESTING) {
+      throw new DecodeError(`A value is nested deeper than ${MAX_NESTING} lists, maps and records`);
+    }
+    this.depth++;
+    try {
+      return read();
+    } finally {
+      this.depth--;
+    }
   }
 
   private need(count: number): void {

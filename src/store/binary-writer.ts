@@ -2,6 +2,7 @@
 
 import { StoreError } from './errors';
 import { checkKey } from './keys';
+import { MAX_NESTING } from './nesting';
 import type { TypeRegistry } from './registry';
 import type { Key } from './types';
 import { encodeUtf8 } from './utf8';
@@ -11,6 +12,8 @@ export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private used = 0;
+  /** Lists, maps and records open around the value being written. */
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -30,6 +33,9 @@ export class BinaryWriter {
   }
 
   writeByte(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xff) {
+      throw new StoreError(`${describe(value)} is not a byte`);
+    }
     this.reserve(1);
     this.buffer[this.used++] = value & 0xff;
   }
@@ -49,6 +55,7 @@ export class BinaryWriter {
   }
 
   writeDouble(value: number): void {
+    if (typeof value !== 'number') throw new StoreError(`${describe(value)} is not a number`);
     this.reserve(8);
     this.view.setFloat64(this.used, value, true);
     this.used += 8;
@@ -56,15 +63,17 @@ export class BinaryWriter {
 
   /** An integer, stored as a double. */
   writeInt(value: number): void {
-    if (!Number.isInteger(value)) throw new StoreError(`${value} is not an integer`);
+    if (!Number.isInteger(value)) throw new StoreError(`${describe(value)} is not an integer`);
     this.writeDouble(value);
   }
 
   writeBool(value: boolean): void {
+    if (typeof value !== 'boolean') throw new StoreError(`${describe(value)} is not a boolean`);
     this.writeByte(value ? 1 : 0);
   }
 
   writeBytes(bytes: Uint8Array): void {
+    if (!(bytes instanceof Uint8Array)) throw new StoreError(`${describe(bytes)} is not a byte list`);
     this.reserve(bytes.length);
     this.buffer.set(bytes, this.used);
     this.used += bytes.length;
@@ -72,6 +81,8 @@ export class BinaryWriter {
 
   /** A text as a 4-byte byte count and its UTF-8 bytes. */
   writeString(text: string): void {
+    // A record adapter may hand over whatever its object holds: null must not become "null".
+    if (typeof text !== 'string') throw new StoreError(`${describe(text)} is not a text`);
     const bytes = encodeUtf8(text);
     this.writeUint32(bytes.length);
     this.writeBytes(bytes);
@@ -79,6 +90,7 @@ export class BinaryWriter {
 
   /** One byte per character (box names, big-integer digits). */
   writeLatin1(text: string): void {
+    if (typeof text !== 'string') throw new StoreError(`${describe(text)} is not a text`);
     this.reserve(text.length);
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
@@ -155,25 +167,46 @@ export class BinaryWriter {
     } else if (Array.isArray(value)) {
       this.writeAnyList(value);
     } else if (value instanceof Map) {
-      this.writeByte(11);
-      this.writeUint32(value.size);
-      for (const [k, v] of value as Map<unknown, unknown>) {
-        this.write(k);
-        this.write(v);
-      }
+      this.nested(() => {
+        this.writeByte(11);
+        this.writeUint32(value.size);
+        for (const [k, v] of value as Map<unknown, unknown>) {
+          this.write(k);
+          this.write(v);
+        }
+      });
     } else {
       const adapter = value === undefined ? undefined : this.registry.forValue(value);
       if (adapter === undefined)
         throw new StoreError(`No adapter can store a value of kind ${describe(value)}`);
-      this.writeByte(adapter.typeByte);
-      adapter.write(this, value);
+      this.nested(() => {
+        this.writeByte(adapter.typeByte);
+        adapter.write(this, value);
+      });
     }
   }
 
   private writeAnyList(items: readonly unknown[]): void {
-    this.writeByte(10);
-    this.writeUint32(items.length);
-    for (const item of items) this.write(item);
+    this.nested(() => {
+      this.writeByte(10);
+      this.writeUint32(items.length);
+      for (const item of items) this.write(item);
+    });
+  }
+
+  /** Writes one level of lists, maps or records, refusing what the reader would refuse to open. */
+  private nested(write: () => void): void {
+    if (this.depth === MAX_NESTING) {
+      throw new StoreError(
+        `A value nested deeper than ${MAX_NESTING} lists, maps and records (or holding itself) cannot be stored`,
+      );
+    }
+    this.depth++;
+    try {
+      write();
+    } finally {
+      this.depth--;
+    }
   }
 
   private writeReferences(refs: EntryReferences): void {

@@ -89,6 +89,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   /** File state to put right before the next file operation, after a failure left it uncertain. */
   private repair: { kind: 'truncate'; length: number } | { kind: 'reload' } | null = null;
   private state: 'open' | 'closing' | 'closed' = 'open';
+  private closing: Promise<void> | null = null;
 
   /** @internal Boxes are made by Store.openBox. */
   constructor(
@@ -195,7 +196,11 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
 
   /** Removes a key; a key that is not there writes nothing and emits nothing. */
   delete(key: Key): Promise<void> {
-    if (!this.entries.has(key)) return this.isOpen ? Promise.resolve() : Promise.reject(this.closedError());
+    // A key that an earlier pending write removed may yet come back if that write fails; then this
+    // delete must still remove it, so it waits its turn like any write.
+    if (!this.entries.has(key) && !this.keyOwner.has(key)) {
+      return this.isOpen ? Promise.resolve() : Promise.reject(this.closedError());
+    }
     return this.write([[key, DELETED]]).then(() => undefined);
   }
 
@@ -212,31 +217,40 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     return this.enqueueCompaction();
   }
 
-  /** Resolves when every file operation asked for so far has finished (successfully or not). */
-  whenIdle(): Promise<void> {
-    return this.queue.then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Resolves when every file operation asked for so far has finished (successfully or not),
+   * including those they queued in turn, such as the compaction a write starts.
+   */
+  async whenIdle(): Promise<void> {
+    for (let tail = this.queue; ; tail = this.queue) {
+      await tail;
+      if (tail === this.queue) return;
+    }
   }
 
-  /** Waits for earlier operations, releases the lock and deletes the lock file. */
-  async close(): Promise<void> {
-    if (this.state !== 'open') return;
+  /**
+   * Waits for every queued operation (a compaction too), then releases the lock and deletes the
+   * lock file; nothing touches the files once it has resolved. Calling it again gives the same wait.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.runClose();
+    return this.closing;
+  }
+
+  // ---- internals ----
+
+  private async runClose(): Promise<void> {
     this.state = 'closing';
     try {
-      await this.enqueue(async () => {
-        await this.repairFiles().catch(() => undefined);
-        await this.lock.release();
-      });
+      await this.whenIdle();
+      await this.repairFiles().catch(() => undefined);
+      await this.lock.release();
     } finally {
       this.state = 'closed';
       this.listeners.clear();
       this.onClosed();
     }
   }
-
-  // ---- internals ----
 
   private write(changes: readonly (readonly [Key, T | typeof DELETED])[]): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.closedError());
@@ -280,9 +294,16 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
       this.rollBack(op);
       throw error;
     }
+    // A deletion of a key the file no longer holds (an earlier write removed it) writes nothing.
+    const frames = op.frames.filter((frame) => !frame.deletion || this.disk.has(frame.key));
+    if (frames.length === 0) {
+      this.settle(op);
+      return;
+    }
+    const buffer = frames.length === op.frames.length ? op.buffer : framesOf(op.buffer, frames);
     const start = this.writePosition;
     try {
-      await this.backend.append(this.files.dataPath, op.buffer);
+      await this.backend.append(this.files.dataPath, buffer);
     } catch (error) {
       // Take back whatever part of the buffer reached the file, now or before the next operation.
       try {
@@ -293,12 +314,14 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
       this.rollBack(op);
       throw error;
     }
-    for (const frame of op.frames) {
+    let at = start;
+    for (const frame of frames) {
       if (this.disk.has(frame.key)) this.dead++;
       if (frame.deletion) this.disk.delete(frame.key);
-      else this.disk.set(frame.key, { offset: start + frame.start, length: frame.length });
+      else this.disk.set(frame.key, { offset: at, length: frame.length });
+      at += frame.length;
     }
-    this.writePosition = start + op.buffer.length;
+    this.writePosition = at;
     this.settledHighestIntKey = Math.max(this.settledHighestIntKey, op.highestIntKey);
     this.settle(op);
     if (shouldCompact(this.dead, this.disk.size)) {
@@ -338,13 +361,16 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     try {
       await this.backend.truncate(this.files.dataPath, 0);
     } catch (error) {
-      // The truncate may have happened even though it reported failure; memory must follow the file.
-      const size = await this.backend.readAll(this.files.dataPath).then(
-        (bytes) => bytes.length,
-        () => -1,
-      );
-      if (size !== 0) {
-        if (size !== this.writePosition) this.repair = { kind: 'reload' };
+      // The truncate may have taken effect though it reported failure: memory follows the file,
+      // now if it can be read, else before the next file operation.
+      const bytes = await this.backend.readAll(this.files.dataPath).catch(() => undefined);
+      if (bytes?.length !== 0) {
+        if (bytes === undefined) this.repair = { kind: 'reload' };
+        else {
+          await this.rebuildFrom(bytes).catch(() => {
+            this.repair = { kind: 'reload' };
+          });
+        }
         throw error;
       }
     }
@@ -433,13 +459,50 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
       await this.backend.truncate(this.files.dataPath, repair.length);
     } else {
       await cleanUpFiles(this.backend, this.files);
-      const bytes = await this.backend.readAll(this.files.dataPath);
-      this.disk.clear();
-      this.dead = 0;
-      const stop = this.parseIntoDisk(bytes, () => undefined);
-      if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
+      await this.rebuildFrom(await this.backend.readAll(this.files.dataPath));
     }
     this.repair = null;
+  }
+
+  /**
+   * Makes the index and memory follow the file's bytes after a failure left them uncertain. Keys
+   * that pending writes (asked for later, not yet written) have changed keep their new values;
+   * those writes will now undo, if they fail, to what the file holds. An entry whose frame encodes
+   * the same bytes as its value in memory is left as it is, without an event.
+   */
+  private async rebuildFrom(bytes: Uint8Array): Promise<void> {
+    const inFile = new Map<Key, unknown>();
+    const stop = this.parseIntoDisk(bytes, (key, value) => {
+      if (value === DELETED) inFile.delete(key);
+      else inFile.set(key, value);
+    });
+    if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
+    for (const key of new Set([...this.entries.keys(), ...inFile.keys()])) {
+      const settled = inFile.has(key) ? { value: inFile.get(key) as T } : undefined;
+      if (this.keyOwner.has(key)) {
+        const first = this.pending.find((op) => op.before.has(key));
+        first?.before.set(key, settled);
+        continue;
+      }
+      const current = this.entries.get(key);
+      if (current !== undefined && settled !== undefined && this.holdsInFile(bytes, key, current.value)) {
+        continue;
+      }
+      this.setEntry(key, settled);
+    }
+  }
+
+  /** Whether the key's live frame in `bytes` is exactly the frame of this value. */
+  private holdsInFile(bytes: Uint8Array, key: Key, value: T): boolean {
+    const location = this.disk.get(key);
+    if (location === undefined) return false;
+    const writer = new BinaryWriter(this.registry);
+    if (writeFrame(writer, key, value) !== location.length) return false;
+    const frame = writer.bytes();
+    for (let i = 0; i < location.length; i++) {
+      if (frame[i] !== bytes[location.offset + i]) return false;
+    }
+    return true;
   }
 
   /** Rebuilds the index of live frames from the file's bytes; gives where parsing stopped. */
@@ -519,6 +582,17 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private closedError(): StoreError {
     return new StoreError(`Box "${this.name}" is closed`);
   }
+}
+
+/** The bytes of some of a buffer's frames, one after another. */
+function framesOf(buffer: Uint8Array, frames: readonly { start: number; length: number }[]): Uint8Array {
+  const out = new Uint8Array(frames.reduce((total, frame) => total + frame.length, 0));
+  let at = 0;
+  for (const frame of frames) {
+    out.set(buffer.subarray(frame.start, frame.start + frame.length), at);
+    at += frame.length;
+  }
+  return out;
 }
 
 function lowerBound<K extends number | string>(sorted: readonly K[], key: K): number {

@@ -61,10 +61,12 @@ export class Store {
       return Promise.reject(error as Error);
     }
     const open = this.boxes.get(boxName);
-    if (open !== undefined) return Promise.resolve(open as Box<T>);
+    if (open?.isOpen) return Promise.resolve(open as Box<T>);
     let opening = this.opening.get(boxName);
     if (opening === undefined) {
-      opening = this.doOpen(boxName).finally(() => this.opening.delete(boxName));
+      // A box still closing is opened anew once its close has let go of the files.
+      const closed = open === undefined ? Promise.resolve() : open.close().catch(() => undefined);
+      opening = closed.then(() => this.doOpen(boxName)).finally(() => this.opening.delete(boxName));
       this.opening.set(boxName, opening);
     }
     return opening as Promise<Box<T>>;
