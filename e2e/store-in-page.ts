@@ -1,7 +1,7 @@
 // What the store's browser tests evaluate inside a page of the app's origin: the engine with the
 // OPFS backend, bundled on the fly and put on globalThis.
 
-import { checkFileBackend } from '../src/store/backends/backend-conformance';
+import { checkFileBackend } from '../src/test-support/backend-conformance';
 import { OpfsFileBackend } from '../src/store/backends/opfs-file-backend';
 import type { Box } from '../src/store/box';
 import { BoxLockedError } from '../src/store/errors';

@@ -3,7 +3,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { useScratchDirectories } from '../test-support/store-fixtures';
-import { FaultyFileBackend } from './backends/faulty-file-backend';
+import { FaultyFileBackend } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from './backends/node-file-backend';
 import type { Box } from './box';
 import { StoreError } from './errors';

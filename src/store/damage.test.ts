@@ -1,26 +1,69 @@
 // Opening damaged data files: trailing damage is cut off silently, a bad record fails the open.
+// Most cases run in memory, where hundreds of opens take no time; a few offsets of each check run
+// on real files too.
 
 import { readFile, writeFile, readdir } from 'node:fs/promises';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FuenteAdapter } from '../models/fuente';
+import { MemoryFileBackend } from '../test-support/memory-file-backend';
 import { fromHex, toHex, useScratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import { crc32 } from './crc32';
 import { CorruptBoxError } from './errors';
+import type { FileBackend } from './file-backend';
 import { Store } from './store';
 
 const scratch = useScratchDirectories();
-const backend = new NodeFileBackend({ sync: false });
 
-async function openWith(dir: string, bytes: Uint8Array | null) {
-  if (bytes !== null) await writeFile(`${dir}/box.box`, bytes);
-  const store = await Store.init(dir, backend);
+/** Where a box file lives for one check: in memory, or in a scratch directory on disk. */
+interface Place {
+  readonly backend: FileBackend;
+  readonly dir: string;
+  write(bytes: Uint8Array): Promise<void>;
+  read(): Promise<Uint8Array>;
+  names(): Promise<string[]>;
+}
+
+function inMemory(): Place {
+  const backend = new MemoryFileBackend();
+  const path = 'd/box.box';
+  return {
+    backend,
+    dir: 'd',
+    write: async (bytes) => {
+      await backend.makeDirectory('d');
+      await backend.writeAll(path, bytes);
+    },
+    read: () => backend.readAll(path),
+    names: () => Promise.resolve([...backend.files.keys()].map((name) => name.slice('d/'.length))),
+  };
+}
+
+async function onDisk(): Promise<Place> {
+  const dir = await scratch();
+  return {
+    backend: new NodeFileBackend({ sync: false }),
+    dir,
+    write: (bytes) => writeFile(`${dir}/box.box`, bytes),
+    read: async () => new Uint8Array(await readFile(`${dir}/box.box`)),
+    names: () => readdir(dir),
+  };
+}
+
+const PLACES: [string, () => Promise<Place>][] = [
+  ['in memory', () => Promise.resolve(inMemory())],
+  ['on disk', onDisk],
+];
+
+async function openWith(place: Place, bytes: Uint8Array | null) {
+  if (bytes !== null) await place.write(bytes);
+  const store = await Store.init(place.dir, place.backend);
   store.registerAdapter(new FuenteAdapter());
   const box = await store.openBox('box');
   const entries = box.keys().map((k) => [k, box.get(k)]);
   await store.close();
-  return { entries, file: new Uint8Array(await readFile(`${dir}/box.box`)) };
+  return { entries, file: await place.read() };
 }
 
 /** A frame with the right length and checksum around the given key-and-value bytes. */
@@ -64,18 +107,24 @@ function expectedFor(wholeFrames: number) {
   };
 }
 
-describe('trailing damage', () => {
+/** Every offset in memory; on disk the first byte of each frame and the last byte of the file. */
+function offsetsFor(where: string): number[] {
+  const all = Array.from({ length: FILE.length }, (_, i) => i);
+  return where === 'in memory' ? all : [0, ...ENDS.slice(0, -1), FILE.length - 1];
+}
+
+describe.each(PLACES)('trailing damage, %s', (where, place) => {
   it('opens a missing or empty data file as an empty box, creating it', async () => {
-    const dir = await scratch();
-    expect(await openWith(dir, null)).toEqual({ entries: [], file: new Uint8Array(0) });
-    expect(await openWith(dir, new Uint8Array(0))).toEqual({ entries: [], file: new Uint8Array(0) });
+    const at = await place();
+    expect(await openWith(at, null)).toEqual({ entries: [], file: new Uint8Array(0) });
+    expect(await openWith(at, new Uint8Array(0))).toEqual({ entries: [], file: new Uint8Array(0) });
   });
 
-  it('keeps exactly the whole frames before a cut at every offset, and truncates there', async () => {
-    const dir = await scratch();
-    for (let cut = 0; cut <= FILE.length; cut++) {
+  it('keeps exactly the whole frames before a cut, and truncates there', async () => {
+    const at = await place();
+    for (const cut of [...offsetsFor(where), FILE.length]) {
       const whole = ENDS.filter((end) => end <= cut).length;
-      const { entries, file } = await openWith(dir, FILE.slice(0, cut));
+      const { entries, file } = await openWith(at, FILE.slice(0, cut));
       const expected = expectedFor(whole);
       expect({ cut, entries, length: file.length }).toEqual({ cut, ...expected });
       expect(toHex(file)).toBe(toHex(FILE.slice(0, expected.length)));
@@ -83,13 +132,13 @@ describe('trailing damage', () => {
   });
 
   it('drops the frame holding a flipped bit and every frame after it', async () => {
-    const dir = await scratch();
-    for (let offset = 0; offset < FILE.length; offset++) {
+    const at = await place();
+    for (const offset of offsetsFor(where)) {
       const hitFrame = ENDS.findIndex((end) => offset < end);
       for (let bit = 0; bit < 8; bit++) {
         const damaged = FILE.slice();
         damaged[offset] = (damaged[offset] as number) ^ (1 << bit);
-        const { entries, file } = await openWith(dir, damaged);
+        const { entries, file } = await openWith(at, damaged);
         const expected = expectedFor(hitFrame);
         expect({ offset, bit, entries, length: file.length }).toEqual({ offset, bit, ...expected });
       }
@@ -97,19 +146,19 @@ describe('trailing damage', () => {
   });
 
   it('adds no entry for zero bytes or random garbage after sound frames', async () => {
-    const dir = await scratch();
-    for (let zeros = 1; zeros <= 12; zeros++) {
-      const { entries, file } = await openWith(dir, concat(FILE, new Uint8Array(zeros)));
+    const at = await place();
+    for (const zeros of where === 'in memory' ? [1, 2, 3, 4, 5, 8, 12] : [1, 12]) {
+      const { entries, file } = await openWith(at, concat(FILE, new Uint8Array(zeros)));
       expect(entries).toEqual(ENTRIES_AFTER[2]);
       expect(file.length).toBe(FILE.length);
     }
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ minLength: 1, maxLength: 64 }), async (garbage) => {
-        const { entries, file } = await openWith(dir, concat(FILE, garbage));
+        const { entries, file } = await openWith(at, concat(FILE, garbage));
         expect(entries).toEqual(ENTRIES_AFTER[2]);
         expect(file.length).toBe(FILE.length);
       }),
-      { numRuns: 60 },
+      { numRuns: where === 'in memory' ? 60 : 5 },
     );
   });
 });
@@ -126,23 +175,22 @@ describe('a frame whose checksum holds but whose content cannot be decoded', () 
     ['a Fuente whose nombre is missing', '00 00000000 21 01 00 04 01000000 78'],
     ['a Fuente with a text orden', '00 00000000 21 03 00 04 01000000 78 01 04 01000000 79 03 04 00000000'],
   ])('fails the open on %s and leaves the file as it was', async (_, body) => {
-    const dir = await scratch();
+    const at = inMemory();
     const bytes = concat(FRAMES[0] as Uint8Array, frame(body), FRAMES[1] as Uint8Array, new Uint8Array(3));
-    await writeFile(`${dir}/box.box`, bytes);
-    const store = await Store.init(dir, backend);
+    await at.write(bytes);
+    const store = await Store.init(at.dir, at.backend);
     store.registerAdapter(new FuenteAdapter());
     await expect(store.openBox('box')).rejects.toThrow(CorruptBoxError);
     // Still failing the same way: the lock was given back and nothing was repaired.
     await expect(store.openBox('box')).rejects.toThrow(CorruptBoxError);
-    expect(toHex(new Uint8Array(await readFile(`${dir}/box.box`)))).toBe(toHex(bytes));
+    expect(toHex(await at.read())).toBe(toHex(bytes));
     expect(store.isBoxOpen('box')).toBe(false);
-    expect(await readdir(dir)).toEqual(['box.box']);
+    expect(await at.names()).toEqual(['box.box']);
   });
 
   it('skips bytes left over between a value and the checksum', async () => {
-    const dir = await scratch();
     const bytes = concat(frame('00 00000000 03 01 ffff'), FRAMES[1] as Uint8Array);
-    const { entries, file } = await openWith(dir, bytes);
+    const { entries, file } = await openWith(inMemory(), bytes);
     expect(entries).toEqual([
       [0, true],
       ['a', 'xy'],
@@ -151,10 +199,9 @@ describe('a frame whose checksum holds but whose content cannot be decoded', () 
   });
 
   it('reads a Fuente whose fields come in any order, repeated or unknown', async () => {
-    const dir = await scratch();
     const body =
       '00 00000000 21 06 03 0100000000000008 40 01 04 01000000 79 09 03 01 00 04 01000000 77 00 04 01000000 78 02 00';
-    const { entries } = await openWith(dir, frame(body));
+    const { entries } = await openWith(inMemory(), frame(body));
     expect(entries).toEqual([[0, { id: 'x', nombre: 'y', logo: undefined, orden: 3 }]]);
   });
 });

@@ -3,7 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { toHex, useScratchDirectories } from '../test-support/store-fixtures';
-import { FaultyFileBackend, type FaultPlan } from './backends/faulty-file-backend';
+import { FaultyFileBackend, type FaultPlan } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from './backends/node-file-backend';
 import type { Box } from './box';
 import { Store } from './store';

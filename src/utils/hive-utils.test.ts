@@ -12,7 +12,7 @@ import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
 import { checkFuentes, setupHive } from '../startup/store-stages';
 import { BoxLockedError, closeStore, Store, store, type BoxEvent } from '../store';
-import { FaultyFileBackend } from '../store/backends/faulty-file-backend';
+import { FaultyFileBackend } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { getLogger, Level, type LogRecord } from '../telemetry/logger';
 import { startLocalBackend, type LocalBackend } from '../test-support/local-backend';

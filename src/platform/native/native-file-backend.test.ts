@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkFileBackend } from '../../store/backends/backend-conformance';
+import { checkFileBackend } from '../../test-support/backend-conformance';
 import { Store } from '../../store/store';
 import { useScratchDirectories } from '../../test-support/store-fixtures';
 import { NativeFileBackend, type DurableFilesPlugin } from './native-file-backend';

@@ -2,7 +2,7 @@
 
 import { it } from 'vitest';
 import { useScratchDirectories } from '../../test-support/store-fixtures';
-import { checkFileBackend } from './backend-conformance';
+import { checkFileBackend } from '../../test-support/backend-conformance';
 import { NodeFileBackend } from './node-file-backend';
 
 const scratch = useScratchDirectories();

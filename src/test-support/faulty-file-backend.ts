@@ -3,7 +3,7 @@
 // many steps an operation takes and then fail each one in turn, and it can "crash": fail everything
 // from then on and drop the locks it handed out, as the end of a process would.
 
-import type { FileBackend, FileLock } from '../file-backend';
+import type { FileBackend, FileLock } from '../store/file-backend';
 
 export type BackendOperation = keyof FileBackend | 'release';
 

@@ -1,7 +1,7 @@
 // What the store engine relies on from a file backend, as one check that runs anywhere: in Node
 // for the fs backend and inside Chromium for the OPFS one. Throws on the first broken rule.
 
-import type { FileBackend } from '../file-backend';
+import type { FileBackend } from '../store/file-backend';
 
 function check(condition: boolean, rule: string): void {
   if (!condition) throw new Error(`File backend breaks a rule: ${rule}`);
