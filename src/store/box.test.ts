@@ -2,6 +2,7 @@
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { Fuente, FuenteAdapter } from '../models/fuente';
 import { useScratchDirectories } from '../test-support/store-fixtures';
 import { FaultyFileBackend } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from './backends/node-file-backend';
@@ -71,6 +72,68 @@ describe('opening and naming', () => {
     await rm(`${dir}/b.box`);
     expect((await store.openBox('b')).get('k')).toBe('data');
     expect((await readdir(dir)).sort()).toEqual(['b.box', 'b.lock']);
+    await store.close();
+  });
+});
+
+describe('closing', () => {
+  /** A box whose 62 unawaited writes of one key end in a compaction, on a backend that logs calls. */
+  async function compactingBox() {
+    const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
+    const { dir, store } = await freshStore(faulty);
+    const box = await store.openBox('b');
+    for (let i = 0; i < 62; i++) void box.put('k', i);
+    return { dir, store, box, calls: faulty.calls };
+  }
+
+  it('waits for the compaction the last writes queued, and touches no file after it resolves', async () => {
+    const { dir, box, calls } = await compactingBox();
+    await box.close();
+    const callsAtClose = calls.length;
+    expect(calls.at(-1)?.op).toBe('release');
+    expect(calls.map((c) => c.op)).toContain('rename');
+    // Whatever was queued has run by now; a late compaction would show as more calls.
+    await box.whenIdle();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls.length).toBe(callsAtClose);
+    expect(await readdir(dir)).toEqual(['b.box']);
+    expect((await readFile(`${dir}/b.box`)).length).toBe(4 + 3 + 9 + 4);
+  });
+
+  it('lets a second store that opens the box after close keep its writes', async () => {
+    const { dir, box } = await compactingBox();
+    await box.close();
+    const second = await Store.init(dir, new NodeFileBackend({ sync: false }));
+    const reopened = await second.openBox('b');
+    expect(reopened.get('k')).toBe(61);
+    await reopened.put('k', 'second');
+    await second.close();
+    const third = await Store.init(dir, new NodeFileBackend({ sync: false }));
+    expect((await third.openBox('b')).get('k')).toBe('second');
+    await third.close();
+  });
+
+  it('whenIdle waits for the compaction that the writes before it start', async () => {
+    const { dir, store, box, calls } = await compactingBox();
+    await box.whenIdle();
+    expect(calls.map((c) => c.op)).toContain('syncDirectory');
+    expect((await readFile(`${dir}/b.box`)).length).toBe(4 + 3 + 9 + 4);
+    await store.close();
+  });
+
+  it('gives a closing box to nobody: opening it again waits for the close and opens it anew', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    void box.put('k', 1);
+    const closing = box.close();
+    expect(box.close()).toBe(closing);
+    const again = await store.openBox('b');
+    expect(again).not.toBe(box);
+    expect(box.isOpen).toBe(false);
+    await again.put('k', 2);
+    expect(store.box('b')).toBe(again);
+    await store.close();
+    expect((await store.openBox('b')).get('k')).toBe(2);
     await store.close();
   });
 });
@@ -226,6 +289,44 @@ describe('writing', () => {
     await expect(box.put(-1, 1)).rejects.toThrow(StoreError);
     expect([box.length, events.length]).toEqual([0, 0]);
     expect(await box.addAll([1])).toEqual([0]);
+    await store.close();
+  });
+
+  const fuente = (fields: Record<string, unknown>) =>
+    new Fuente({ id: 'a', nombre: 'A', logo: 'https://x/l.png', orden: 1, ...fields });
+  it.each<[string, Record<string, unknown>]>([
+    ['a null logo', { logo: null }],
+    ['an undefined nombre', { nombre: undefined }],
+    ['a number as id', { id: 5 }],
+    ['a text as orden', { orden: '3' }],
+    ['a fractional orden', { orden: 1.5 }],
+  ])('refuses a Fuente with %s, changing nothing in memory or on disk', async (_, fields) => {
+    const { dir, store } = await freshStore();
+    store.registerAdapter(new FuenteAdapter());
+    const box = await store.openBox<Fuente>('fuentes');
+    await box.put(0, fuente({}));
+    const file = await readFile(`${dir}/fuentes.box`);
+    const events = recordEvents(box);
+    await expect(box.put(0, fuente(fields))).rejects.toThrow(StoreError);
+    await expect(box.addAll([fuente({}), fuente(fields)])).rejects.toThrow(StoreError);
+    expect([box.values(), events]).toEqual([[fuente({})], []]);
+    await box.whenIdle();
+    expect(await readFile(`${dir}/fuentes.box`)).toEqual(file);
+    await store.close();
+  });
+
+  it('refuses a value nested too deep at write time, so the box still opens', async () => {
+    const { store } = await freshStore();
+    const box = await store.openBox('b');
+    await box.put('kept', 'yes');
+    let deep: unknown = 1;
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    await expect(box.put('deep', deep)).rejects.toThrow(/nested deeper than/);
+    let deepMap: unknown = 1;
+    for (let i = 0; i < 10_000; i++) deepMap = new Map([[1, deepMap]]);
+    await expect(box.put('deep', deepMap)).rejects.toThrow(StoreError);
+    await store.close();
+    expect((await store.openBox('b')).keys()).toEqual(['kept']);
     await store.close();
   });
 

@@ -144,6 +144,75 @@ describe('a write that fails', () => {
   });
 });
 
+describe('a resolved operation holds', () => {
+  it('a delete asked for while an earlier delete of the key is pending removes it when that one fails', async () => {
+    const dir = await scratch();
+    const { faulty, store, box } = await setUp(dir);
+    faulty.inject({ nth: 1, ops: ['append'] });
+    const results = await Promise.allSettled([box.delete('a'), box.delete('a')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(box.containsKey('a')).toBe(false);
+    await store.close();
+    expect(await reopenedContents(dir)).toEqual([[1, 'y']]);
+  });
+
+  it('a delete behind a pending delete that succeeds writes nothing more', async () => {
+    const dir = await scratch();
+    const { store, box } = await setUp(dir);
+    const size = (await readFile(`${dir}/b.box`)).length;
+    await Promise.all([box.delete('a'), box.delete('a')]);
+    expect((await readFile(`${dir}/b.box`)).length).toBe(size + 11);
+    await store.close();
+    expect(await reopenedContents(dir)).toEqual([[1, 'y']]);
+  });
+});
+
+describe('a clear that fails after emptying the file', () => {
+  it.each<[string, FaultPlan, boolean]>([
+    // The truncate took effect but reported failure; the file, read back empty, says it is done.
+    ['the file reads back empty', { nth: 1, ops: ['truncate'], kind: 'after' }, false],
+    // Reading it back fails too, so the box cannot tell at once.
+    [
+      'reading it back fails too',
+      { nth: 1, forever: true, ops: ['truncate', 'readAll'], kind: 'after' },
+      true,
+    ],
+  ])('leaves memory as the file is, at the latest by the next write, when %s', async (_, plan, fails) => {
+    const dir = await scratch();
+    const { faulty, store, box } = await setUp(dir);
+    const events: BoxEvent<unknown>[] = [];
+    box.watch((e) => events.push(e));
+    faulty.inject(plan);
+    const failed = await box.clear().then(
+      () => false,
+      () => true,
+    );
+    faulty.heal();
+    await box.put('later', 1);
+    expect({ failed, contents: contents(box) }).toEqual({ failed: fails, contents: [['later', 1]] });
+    // Every removal was announced.
+    expect(events.filter((e) => e.deleted).map((e) => e.key)).toEqual(expect.arrayContaining([1, 'a']));
+    await store.close();
+    expect(await reopenedContents(dir)).toEqual([['later', 1]]);
+  });
+
+  it('keeps memory and file alike when the truncate did nothing', async () => {
+    const dir = await scratch();
+    const { faulty, store, box } = await setUp(dir);
+    faulty.inject({ nth: 1, ops: ['truncate'] });
+    await expect(box.clear()).rejects.toThrow(/Injected/);
+    expect(contents(box)).toEqual([
+      [1, 'y'],
+      ['a', 1],
+    ]);
+    await store.close();
+    expect(await reopenedContents(dir)).toEqual([
+      [1, 'y'],
+      ['a', 1],
+    ]);
+  });
+});
+
 /** "b" with three live keys and 60 dead frames; the next put of "k" compacts it. */
 async function setUpCompaction(dir: string) {
   const store = await Store.init(dir, plain);

@@ -10,6 +10,7 @@ import { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
 import { DecodeError, StoreError } from './errors';
 import { DELETED, writeFrame } from './frames';
+import { MAX_NESTING } from './nesting';
 import { TypeRegistry } from './registry';
 import { Store } from './store';
 import type { Key } from './types';
@@ -188,6 +189,7 @@ describe('values', () => {
     ['an invalid Date', new Date(NaN)],
     ['a non-integer in a list of integers', new IntList([1.5])],
     ['a non-text in a list of texts', new TextList([1 as unknown as string])],
+    ['a non-boolean in a list of booleans', new BoolList([1 as unknown as boolean])],
   ])('refuses to write %s', (_, value) => {
     expect(() => encode(value)).toThrow(StoreError);
   });
@@ -207,6 +209,62 @@ describe('values', () => {
   });
 });
 
+/** A value nested `depth` lists (or maps, or records) deep around the integer 1. */
+function nestedValue(kind: 'list' | 'map' | 'record', depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) {
+    value = kind === 'list' ? [value] : kind === 'map' ? new Map([[0, value]]) : new Box(value);
+  }
+  return value;
+}
+
+class Box {
+  constructor(readonly inner: unknown) {}
+}
+const boxAdapter = {
+  typeId: 9,
+  type: Box,
+  read: (r: BinaryReader) => new Box(r.read()),
+  write: (w: BinaryWriter, b: Box) => {
+    w.write(b.inner);
+  },
+};
+
+describe('nesting', () => {
+  const registry = new TypeRegistry();
+  registry.register(boxAdapter);
+
+  it.each(['list', 'map', 'record'] as const)(
+    'writes and reads %ss nested as deep as the limit, and refuses one level more both ways',
+    (kind) => {
+      const deepest = encode(nestedValue(kind, MAX_NESTING), registry);
+      expect(decode(deepest, registry)).toStrictEqual(nestedValue(kind, MAX_NESTING));
+      expect(() => encode(nestedValue(kind, MAX_NESTING + 1), registry)).toThrow(
+        new StoreError(
+          `A value nested deeper than ${MAX_NESTING} lists, maps and records (or holding itself) cannot be stored`,
+        ),
+      );
+    },
+  );
+
+  it('refuses a list that holds itself with a StoreError, not a stack overflow', () => {
+    const circular: unknown[] = [1];
+    circular.push(circular);
+    expect(() => encode(circular)).toThrow(StoreError);
+    const viaMap = new Map<unknown, unknown>();
+    viaMap.set('self', [viaMap]);
+    expect(() => encode(viaMap)).toThrow(StoreError);
+  });
+
+  it('reads bytes nested far deeper than the limit as damage, without running out of stack', () => {
+    const depth = 200_000;
+    const bytes = new Uint8Array(depth * 5 + 1);
+    for (let i = 0; i < depth; i++) bytes.set([0x0a, 1, 0, 0, 0], i * 5);
+    expect(() => decode(bytes)).toThrow(DecodeError);
+    expect(() => decode(bytes)).toThrow(/nested deeper/);
+  });
+});
+
 describe('record adapters', () => {
   it.each([-1, 224, 1.5])('refuses type id %s', (typeId) => {
     expect(() => {
@@ -222,6 +280,68 @@ describe('record adapters', () => {
       registry.register({ ...pointAdapter, typeId: 0 });
     }).toThrow(/already taken/);
     expect(toHex(encode(new Point(0, 0), registry)).slice(0, 2)).toBe('20');
+  });
+
+  // What a record adapter hands the writer must be of the kind it writes, never turned into text.
+  it.each<[string, (w: BinaryWriter) => void]>([
+    [
+      'null as a text',
+      (w) => {
+        w.writeString(null as unknown as string);
+      },
+    ],
+    [
+      'undefined as a text',
+      (w) => {
+        w.writeString(undefined as unknown as string);
+      },
+    ],
+    [
+      'a number as a text',
+      (w) => {
+        w.writeString(5 as unknown as string);
+      },
+    ],
+    [
+      'a text as an integer',
+      (w) => {
+        w.writeInt('5' as unknown as number);
+      },
+    ],
+    [
+      'a text as a double',
+      (w) => {
+        w.writeDouble('2.5' as unknown as number);
+      },
+    ],
+    [
+      'null as a boolean',
+      (w) => {
+        w.writeBool(null as unknown as boolean);
+      },
+    ],
+    [
+      'a byte out of range',
+      (w) => {
+        w.writeByte(256);
+      },
+    ],
+    [
+      'a text as a byte',
+      (w) => {
+        w.writeByte('1' as unknown as number);
+      },
+    ],
+    [
+      'a text as a byte list',
+      (w) => {
+        w.writeBytes('ab' as unknown as Uint8Array);
+      },
+    ],
+  ])('refuses %s from an adapter', (_, write) => {
+    expect(() => {
+      write(new BinaryWriter(new TypeRegistry()));
+    }).toThrow(StoreError);
   });
 
   it('prefers the adapter for exactly the value type, else the first one it belongs to', () => {
