@@ -283,65 +283,23 @@ describe('record adapters', () => {
   });
 
   // What a record adapter hands the writer must be of the kind it writes, never turned into text.
-  it.each<[string, (w: BinaryWriter) => void]>([
-    [
-      'null as a text',
-      (w) => {
-        w.writeString(null as unknown as string);
-      },
-    ],
-    [
-      'undefined as a text',
-      (w) => {
-        w.writeString(undefined as unknown as string);
-      },
-    ],
-    [
-      'a number as a text',
-      (w) => {
-        w.writeString(5 as unknown as string);
-      },
-    ],
-    [
-      'a text as an integer',
-      (w) => {
-        w.writeInt('5' as unknown as number);
-      },
-    ],
-    [
-      'a text as a double',
-      (w) => {
-        w.writeDouble('2.5' as unknown as number);
-      },
-    ],
-    [
-      'null as a boolean',
-      (w) => {
-        w.writeBool(null as unknown as boolean);
-      },
-    ],
-    [
-      'a byte out of range',
-      (w) => {
-        w.writeByte(256);
-      },
-    ],
-    [
-      'a text as a byte',
-      (w) => {
-        w.writeByte('1' as unknown as number);
-      },
-    ],
-    [
-      'a text as a byte list',
-      (w) => {
-        w.writeBytes('ab' as unknown as Uint8Array);
-      },
-    ],
-  ])('refuses %s from an adapter', (_, write) => {
+  type WriteMethod = 'writeString' | 'writeInt' | 'writeDouble' | 'writeBool' | 'writeByte' | 'writeBytes';
+  it.each<[string, WriteMethod, unknown]>([
+    ['null as a text', 'writeString', null],
+    ['undefined as a text', 'writeString', undefined],
+    ['a number as a text', 'writeString', 5],
+    ['a text as an integer', 'writeInt', '5'],
+    ['a text as a double', 'writeDouble', '2.5'],
+    ['null as a boolean', 'writeBool', null],
+    ['a byte out of range', 'writeByte', 256],
+    ['a text as a byte', 'writeByte', '1'],
+    ['a text as a byte list', 'writeBytes', 'ab'],
+  ])('refuses %s from an adapter', (_, method, value) => {
+    const writer = new BinaryWriter(new TypeRegistry());
     expect(() => {
-      write(new BinaryWriter(new TypeRegistry()));
+      (writer[method] as (value: unknown) => void).call(writer, value);
     }).toThrow(StoreError);
+    expect(writer.length).toBe(0);
   });
 
   it('prefers the adapter for exactly the value type, else the first one it belongs to', () => {
