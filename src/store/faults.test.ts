@@ -1,23 +1,31 @@
 // Failing file operations, step by step: a failed write changes nothing, a crash loses nothing.
+// Each case runs in a directory of its own in memory: the steps of hundreds of operations take no
+// time there, and the Node fs backend keeps the same rules (its conformance check shows it).
 
-import { readdir, readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { toHex, useScratchDirectories } from '../test-support/store-fixtures';
+import { toHex } from '../test-support/store-fixtures';
 import { FaultyFileBackend, type FaultPlan } from '../test-support/faulty-file-backend';
-import { NodeFileBackend } from './backends/node-file-backend';
+import { MemoryFileBackend } from '../test-support/memory-file-backend';
 import type { Box } from './box';
 import { Store } from './store';
 import type { BoxEvent, Key } from './types';
 
-const scratch = useScratchDirectories();
-const plain = new NodeFileBackend({ sync: false });
+const disk = new MemoryFileBackend();
+let directories = 0;
+/** A fresh, empty directory. */
+const scratch = () => Promise.resolve(`dir${String(directories++)}`);
+const readFile = (path: string) => disk.readAll(path);
+const readdir = (dir: string) =>
+  Promise.resolve(
+    [...disk.files.keys()].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1)),
+  );
 const KINDS = ['before', 'after', 'torn'] as const;
 
 const contents = (box: Box) => box.keys().map((k): [Key, unknown] => [k, box.get(k)]);
-const fileHex = async (dir: string) => toHex(new Uint8Array(await readFile(`${dir}/b.box`)));
+const fileHex = async (dir: string) => toHex(await readFile(`${dir}/b.box`));
 
 async function reopenedContents(dir: string) {
-  const store = await Store.init(dir, plain);
+  const store = await Store.init(dir, disk);
   const box = await store.openBox('b');
   const result = contents(box);
   await store.close();
@@ -36,7 +44,7 @@ const OPERATIONS: [string, Operation][] = [
 
 /** A box "b" holding a few entries, open on a fault-injecting backend. */
 async function setUp(dir: string) {
-  const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
+  const faulty = new FaultyFileBackend(disk);
   const backgroundErrors: unknown[] = [];
   const store = await Store.init(dir, faulty, { onBackgroundError: (e) => backgroundErrors.push(e) });
   const box = await store.openBox('b');
@@ -215,7 +223,7 @@ describe('a clear that fails after emptying the file', () => {
 
 /** "b" with three live keys and 60 dead frames; the next put of "k" compacts it. */
 async function setUpCompaction(dir: string) {
-  const store = await Store.init(dir, plain);
+  const store = await Store.init(dir, disk);
   const box = await store.openBox('b');
   await box.put('a', 'A');
   await box.addAll(['zero']);
@@ -225,7 +233,7 @@ async function setUpCompaction(dir: string) {
 }
 
 async function setUpAgain(dir: string) {
-  const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
+  const faulty = new FaultyFileBackend(disk);
   const backgroundErrors: unknown[] = [];
   const store = await Store.init(dir, faulty, { onBackgroundError: (e) => backgroundErrors.push(e) });
   const box = await store.openBox('b');
