@@ -4,9 +4,11 @@ import { adInfoFromSettings } from './models/mobile-ad-info';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
-/** Edition key and the name the app shows as its title. */
-export const EDITION_KEY = 'quendal';
+/** The name the app shows as its title. */
 export const APP_NAME = 'Quendal';
+
+/** The push topic every installation listens on. */
+export const APP_TOPIC = 'APP';
 
 /**
  * The backend's base URL, whose path is /api, when the build names one. Without it a browser uses

@@ -1,41 +1,38 @@
-// Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order.
-import { ApiClient } from './api/api-client';
+// Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order. The
+// stages' work lives in startup/, one file each; this module fixes their order and what waits.
 import { showStartupError } from './app/startup-error';
-import { initPlatform, platform } from './platform';
-import { PlatformService } from './services/platform-service';
-import { ServiceRegistry } from './services/service-registry';
 import { renderApp } from './app/my-app';
+import { initPlatform, platform } from './platform';
+import { startMobileAds } from './startup/ad-sdk';
+import { checkCatalogue } from './startup/catalogue';
+import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
+import { setupLogging } from './startup/logging';
+import { setupNotifications } from './startup/notifications';
+import { registerServices } from './startup/services';
+import { openStore } from './startup/store';
+import { reportNonFatal } from './telemetry';
 import { registerServiceWorker } from './ui/service-worker';
-import * as storeStages from './startup/store-stages';
-import {
-  reportNonFatal,
-  setupFirebase as setupFirebaseServices,
-  setupLogging,
-  startMobileAds,
-} from './telemetry';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
   const files = platform().files;
-  await storeStages.setupHive(await files.documentsDirectory(), await files.fileBackend());
+  await openStore(await files.documentsDirectory(), await files.fileBackend());
 }
 
 /** Crash hooks, remote configuration, then notification permission and topic. */
 export async function setupFirebase(): Promise<void> {
-  await setupFirebaseServices();
+  await setupCrashHooksAndRemoteConfig();
+  await setupNotifications();
 }
 
 /** Registers the app's two shared services. */
 export async function setupServices(): Promise<void> {
-  if (!ServiceRegistry.isRegistered(ApiClient)) ServiceRegistry.register(ApiClient, new ApiClient());
-  if (!ServiceRegistry.isRegistered(PlatformService)) {
-    ServiceRegistry.register(PlatformService, await PlatformService.init());
-  }
+  await registerServices();
 }
 
 /** Makes sure a source catalogue exists before the first screen. */
 export async function checkFuentes(): Promise<void> {
-  await storeStages.checkFuentes();
+  await checkCatalogue();
 }
 
 interface Stage {

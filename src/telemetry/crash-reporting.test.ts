@@ -1,4 +1,4 @@
-// Where failures go: the log listener, the two crash hooks and the guarded start-up block.
+// Where failures go: the log listener and the two crash hooks.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
@@ -9,8 +9,6 @@ import {
   uninstallLogListener,
 } from './crash-reporting';
 import { getLogger, resetLoggingForTests } from './logger';
-import { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from './remote-config';
-import { setupFirebase, startMobileAds } from './startup';
 
 let fake: FakePlatform;
 
@@ -119,60 +117,5 @@ describe('crash hooks', () => {
       console.warn = original;
     }
     expect(warnings).toHaveLength(1);
-  });
-});
-
-describe('setupFirebase', () => {
-  const target = new EventTarget() as unknown as Window;
-  let uninstall: () => void;
-  beforeEach(() => {
-    // The stage installs the dispatcher hook on window; give it a stand-in.
-    uninstall = installDispatcherHook(target);
-  });
-  afterEach(() => {
-    uninstall();
-  });
-
-  it('applies settings, then the defaults, then fetches, then asks permission and subscribes to APP', async () => {
-    await setupFirebase();
-    expect(fake.calls.order).toEqual([
-      'settings',
-      'defaults',
-      'fetchAndActivate',
-      'requestPermission',
-      'subscribe:APP',
-    ]);
-    expect(fake.calls.settings).toEqual([REMOTE_CONFIG_SETTINGS]);
-    expect(fake.calls.defaults).toEqual([REMOTE_CONFIG_DEFAULTS]);
-    expect(fake.calls.crashes).toEqual([]);
-  });
-
-  it('reports a failing permission request once, skips the subscription and completes', async () => {
-    const error = new Error('permission request failed');
-    install({ failPermission: error });
-    await expect(setupFirebase()).resolves.toBeUndefined();
-    expect(fake.calls.topics).toEqual([]);
-    expect(fake.calls.crashes).toEqual([{ error, source: 'direct', stackTrace: error.stack }]);
-  });
-
-  it('reports a failing subscription once and completes', async () => {
-    install({ failSubscribe: new Error('no network') });
-    await setupFirebase();
-    expect(fake.calls.crashes).toHaveLength(1);
-  });
-
-  it('carries on with the defaults when the fetch fails, and reports it', async () => {
-    install({ failFetch: new Error('offline') });
-    await setupFirebase();
-    expect(fake.calls.crashes).toHaveLength(1);
-    expect(fake.calls.order).toContain('subscribe:APP');
-    expect(fake.remoteConfig.getValue('interstitial_rate')).toBe('30');
-  });
-});
-
-describe('startMobileAds', () => {
-  it('starts the SDK without waiting for it', () => {
-    startMobileAds();
-    expect(fake.calls.adsInitialised).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-// Logging, crash reporting, remote-configuration reads and the start-up stages of this area.
+// Logging, crash reporting and remote-configuration reads.
 export { Level, Logger, getLogger, rootLogger, currentStackTrace } from './logger';
 export type { LogRecord, LogListener } from './logger';
 export {
@@ -17,5 +17,4 @@ export {
   parseRemoteInt,
   remoteConfig,
 } from './remote-config';
-export { APP_TOPIC, setupFirebase, setupLogging, startMobileAds } from './startup';
 export { RenderFaultProbe } from './render-fault-probe';

@@ -10,7 +10,8 @@ import type { FuenteDtoJson } from '../api/dtos/fuente-dto';
 import { Fuente } from '../models/fuente';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
-import { checkFuentes, setupHive } from '../startup/store-stages';
+import { checkCatalogue } from '../startup/catalogue';
+import { openStore } from '../startup/store';
 import { BoxLockedError, closeStore, Store, store, type BoxEvent } from '../store';
 import { FaultyFileBackend } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
@@ -171,7 +172,7 @@ describe('HiveUtils.updateFuentes', () => {
     ['empty and empty', [], [], [], []],
   ])('%s', async (_, before, after, expected, expectedEvents) => {
     const dir = await scratch();
-    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    await openStore(dir, new NodeFileBackend({ sync: false }));
     catalogueServer.catalogue = before;
     await HiveUtils.updateFuentes();
     const fileBefore = await fuentesFile(dir);
@@ -185,14 +186,14 @@ describe('HiveUtils.updateFuentes', () => {
     if (expectedEvents.length === 0) expect(await fuentesFile(dir)).toEqual(fileBefore);
     // What is in memory is what is on disk.
     await closeStore();
-    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    await openStore(dir, new NodeFileBackend({ sync: false }));
     expect(stored()).toEqual(expected);
     expect(records).toEqual([]);
   });
 
   it('logs a failed request at SEVERE and rethrows it, leaving the box as it was', async () => {
     const dir = await scratch();
-    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    await openStore(dir, new NodeFileBackend({ sync: false }));
     catalogueServer.catalogue = [a, b];
     await HiveUtils.updateFuentes();
     catalogueServer.catalogue = [c];
@@ -216,7 +217,7 @@ describe('HiveUtils.updateFuentes', () => {
   it('leaves the box empty in memory and on disk when the new records cannot be written', async () => {
     const dir = await scratch();
     const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
-    await setupHive(dir, faulty);
+    await openStore(dir, faulty);
     catalogueServer.catalogue = [a, b];
     await HiveUtils.updateFuentes();
     catalogueServer.catalogue = [b, a];
@@ -232,7 +233,7 @@ describe('HiveUtils.updateFuentes', () => {
 
 describe('HiveUtils.updateLastClosedOwnAd', () => {
   it('stores the moment of each call as local time; each call emits one event', async () => {
-    await setupHive(await scratch(), new NodeFileBackend({ sync: false }));
+    await openStore(await scratch(), new NodeFileBackend({ sync: false }));
     const times = [new Date(2024, 4, 1, 13, 45, 10, 123), new Date(2024, 11, 31, 23, 59, 59, 7)];
     let call = 0;
     HiveUtils.now = () => times[call++] as Date;
@@ -276,10 +277,10 @@ describe('start-up stages', () => {
 
   it('opens "fuentes" and waits for the catalogue of the local backend on a first start', async () => {
     await registerServices(local.apiBase);
-    await setupHive(`${await scratch()}/nested/docs/`, new NodeFileBackend({ sync: false }));
+    await openStore(`${await scratch()}/nested/docs/`, new NodeFileBackend({ sync: false }));
     expect(store().isBoxOpen('fuentes')).toBe(true);
     expect(store().isBoxOpen('settings')).toBe(false);
-    await checkFuentes();
+    await checkCatalogue();
     const expected = local.sampleData.fuentes(local.url);
     expect(expected.length).toBeGreaterThan(1);
     expect(fuentesBox().keys()).toEqual(expected.map((_, i) => i));
@@ -292,15 +293,15 @@ describe('start-up stages', () => {
     const dir = await scratch();
     const holder = await Store.init(dir, new NodeFileBackend({ sync: false }));
     await holder.openBox('fuentes');
-    await expect(setupHive(dir, new NodeFileBackend({ sync: false }))).rejects.toThrow(BoxLockedError);
+    await expect(openStore(dir, new NodeFileBackend({ sync: false }))).rejects.toThrow(BoxLockedError);
     await holder.close();
-    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    await openStore(dir, new NodeFileBackend({ sync: false }));
     expect(store().isBoxOpen('fuentes')).toBe(true);
   });
 
   it('refreshes a filled box in the background, without waiting', async () => {
     const dir = await scratch();
-    await setupHive(dir, new NodeFileBackend({ sync: false }));
+    await openStore(dir, new NodeFileBackend({ sync: false }));
     catalogueServer.catalogue = [source('a'), source('b')];
     await HiveUtils.updateFuentes();
 
@@ -310,7 +311,7 @@ describe('start-up stages', () => {
     });
     catalogueServer.catalogue = [source('b'), source('a')];
     const events = watchEvents();
-    await checkFuentes();
+    await checkCatalogue();
     expect(stored().map((s) => s[0])).toEqual(['a', 'b']);
     release();
     await expect.poll(() => events.length).toBe(4);
@@ -318,7 +319,7 @@ describe('start-up stages', () => {
   });
 
   it('lets a failed background refresh reach the unhandled-rejection hook, keeping the old catalogue', async () => {
-    await setupHive(await scratch(), new NodeFileBackend({ sync: false }));
+    await openStore(await scratch(), new NodeFileBackend({ sync: false }));
     catalogueServer.catalogue = [source('a')];
     await HiveUtils.updateFuentes();
     catalogueServer.status = 503;
@@ -327,7 +328,7 @@ describe('start-up stages', () => {
     process.removeAllListeners('unhandledRejection');
     const unhandled = new Promise<unknown>((resolve) => process.once('unhandledRejection', resolve));
     try {
-      await checkFuentes();
+      await checkCatalogue();
       const reason = await unhandled;
       expect(reason).toBeInstanceOf(Error);
       expect(records.map((r) => r.message)).toEqual([`An error occurred: ${String(reason)}`]);

@@ -1,0 +1,17 @@
+// Start-up stage: a source catalogue before the first screen, fetched when there is none yet.
+import { store } from '../store';
+import type { Fuente } from '../models/fuente';
+import { FUENTES_BOX, HiveUtils } from '../utils/hive-utils';
+
+/**
+ * On a first start (empty box) waits for the catalogue. Otherwise refreshes it in the background:
+ * the first screen shows the stored catalogue, and a failure, which nobody awaits, reaches the
+ * unhandled-rejection hook while the stored catalogue stays.
+ */
+export async function checkCatalogue(): Promise<void> {
+  if (store().box<Fuente>(FUENTES_BOX).isEmpty) {
+    await HiveUtils.updateFuentes();
+    return;
+  }
+  void HiveUtils.updateFuentes();
+}

@@ -1,0 +1,16 @@
+// Start-up stage: the local store in the app's documents directory, with the source box open.
+import type { FileBackend } from '../store';
+import { hasStore, initStore, store } from '../store';
+import { FuenteAdapter, type Fuente } from '../models/fuente';
+import { FUENTES_BOX } from '../utils/hive-utils';
+
+/**
+ * Initialises the store in the documents directory, registers FuenteAdapter and opens "fuentes".
+ * Safe to run again after a failure (start-up retries the stage that failed).
+ */
+export async function openStore(documentsDirectory: string, backend: FileBackend): Promise<void> {
+  const opened = hasStore() ? store() : await initStore(documentsDirectory, backend);
+  const adapter = new FuenteAdapter();
+  if (!opened.isAdapterRegistered(adapter.typeId)) opened.registerAdapter(adapter);
+  await opened.openBox<Fuente>(FUENTES_BOX);
+}
