@@ -12,13 +12,9 @@ import { getLogger, resetLoggingForTests } from './logger';
 
 let fake: FakePlatform;
 
-function install(options: Parameters<typeof createFakePlatform>[0] = {}): void {
-  fake = createFakePlatform(options);
-  setPlatformForTests(fake);
-}
-
 beforeEach(() => {
-  install();
+  fake = createFakePlatform();
+  setPlatformForTests(fake);
 });
 
 afterEach(() => {
