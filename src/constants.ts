@@ -16,6 +16,15 @@ export const APP_TOPIC = 'APP';
  */
 export const BACKEND_URL_SETTING: string | undefined = env.VITE_BACKEND_URL?.trim() || undefined;
 
+/** The privacy-policy page on the maker's site, opened by both legal rows of the settings screen. */
+export const PRIVACY_POLICY_URL: string =
+  httpsUrl(env.VITE_PRIVACY_POLICY_URL) ?? 'https://quendal.app/politica-de-privacidad';
+
+/** The setting when it is a well-formed https address; a page of ours is never opened over http. */
+function httpsUrl(text: string | undefined): string | undefined {
+  return text && URL.canParse(text) && new URL(text).protocol === 'https:' ? text : undefined;
+}
+
 /** How long one backend request may take, headers and body, before it fails (ms). */
 export const REQUEST_TIMEOUT_MS: number = positiveInt(env.VITE_REQUEST_TIMEOUT_MS) ?? 20_000;
 

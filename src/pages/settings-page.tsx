@@ -1,0 +1,124 @@
+// The settings screen: notifications, the app recommendation, the privacy policy and, when the
+// consent platform asks for it, the advertising consent choices. Its state lives as long as the
+// home screen, so the system's answers are asked for when the home screen opens.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { APP_NAME, PRIVACY_POLICY_URL } from '../constants';
+import { platform } from '../platform';
+import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
+import { ListTile } from '../ui/list-tile';
+import { Switch } from '../ui/switch';
+import {
+  _SettingsPageState,
+  NOTIFICATIONS_BLOCKED_TEXT,
+  type NotificationTile,
+  type SettingsPageDependencies,
+} from './settings-page-state';
+import './settings-page.css';
+
+export interface SettingsPageProps {
+  readonly dependencies?: SettingsPageDependencies;
+}
+
+const defaultDependencies = (): SettingsPageDependencies => {
+  const services = platform();
+  return {
+    messaging: services.messaging,
+    analytics: services.analytics,
+    notificationSettings: services.notificationSettings,
+    consent: services.consent,
+    urlOpener: services.urlOpener,
+    share: services.share,
+    lifecycle: services.app,
+    readShareUrl: () => remoteConfig().getString('share_url'),
+    reportNonFatal: (error) => {
+      reportNonFatal(error, currentStackTrace());
+    },
+    privacyPolicyUrl: PRIVACY_POLICY_URL,
+    appName: APP_NAME,
+  };
+};
+
+export function SettingsPage({ dependencies }: SettingsPageProps) {
+  const state = useMemo(() => new _SettingsPageState(dependencies ?? defaultDependencies()), []);
+  useEffect(() => {
+    state.initState();
+    return () => {
+      state.dispose();
+    };
+  }, [state]);
+
+  return (
+    <div class="q-settings">
+      <Section title="App">
+        <NotificationToggle state={state} />
+      </Section>
+      <Section title="Apoyo">
+        <ListTile
+          title="Recomiéndanos"
+          onTap={() => {
+            state._shareApp();
+          }}
+        />
+      </Section>
+      <Section title="Acerca de">
+        <ListTile title="Términos y condiciones" onTap={() => void state._launch()} />
+        <ListTile title="Políticas de privacidad" onTap={() => void state._launch()} />
+        {state.showConsentRow.value && (
+          <ListTile
+            title="Consentimiento de publicidad"
+            subtitle="Actualiza tus preferencias de consentimiento"
+            onTap={() => void state._showConsentForm()}
+          />
+        )}
+      </Section>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ComponentChildren }) {
+  return (
+    <section class="q-settings__section" aria-label={title}>
+      <h2 class="q-settings__section-title">{title}</h2>
+      <div class="q-settings__card">{children}</div>
+    </section>
+  );
+}
+
+/** The notification tile; follows the system's answer and the switch alone. */
+function NotificationToggle({ state }: { state: _SettingsPageState }) {
+  const tile: NotificationTile = state.notificationTile.value;
+  if (tile.kind === 'hidden') return null;
+  if (tile.kind === 'allowed') {
+    return (
+      <ListTile
+        title="Notificaciones"
+        trailing={(ids) => (
+          <Switch
+            value={tile.on}
+            labelledBy={ids.title}
+            onChanged={(value) => {
+              state.onNotificationSwitchChanged(value);
+            }}
+          />
+        )}
+      />
+    );
+  }
+  return (
+    <ListTile
+      title="Notificaciones"
+      subtitle={NOTIFICATIONS_BLOCKED_TEXT}
+      onTap={() => {
+        state.openNotificationSettings();
+      }}
+      trailing={(ids) => (
+        <Switch
+          value={tile.on}
+          labelledBy={ids.title}
+          {...(ids.subtitle ? { describedBy: ids.subtitle } : {})}
+        />
+      )}
+    />
+  );
+}
