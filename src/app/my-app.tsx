@@ -9,8 +9,9 @@ import { APP_NAME } from '../constants';
 import { HomePage } from '../pages/home-page';
 import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
-import { getLogger, RenderFaultProbe, type Logger } from '../telemetry';
+import { RenderFaultProbe } from '../telemetry';
 import { useReportingErrorBoundary } from './error-boundary';
+import { _MyAppState } from './my-app-state';
 import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';
 import '../widgets/buttons.css';
 
@@ -27,20 +28,14 @@ declare global {
   }
 }
 
-/** The state of the root; created once per process with it. */
-export class _MyAppState {
-  readonly logger: Logger = getLogger('_MyAppState');
-
-  initState(): void {
-    // Handling of the notification that opened the app starts here, through navigatorKey.
-  }
-}
-
 const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage /> };
 
 export function MyApp() {
-  const state = useMemo(() => new _MyAppState(), []);
   const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
+  const state = useMemo(
+    () => new _MyAppState({ messaging: platform().messaging, urlOpener: platform().urlOpener, navigatorKey }),
+    [],
+  );
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the

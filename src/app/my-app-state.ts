@@ -1,0 +1,64 @@
+// The root's state: handling of the notifications that opened the app. A card id opens the article
+// over whatever screen is shown; an advertising link goes to the phone, if it is a web link the
+// phone can open.
+import type { Messaging, RemoteMessage, UrlOpener } from '../platform';
+import { isOpenableUrl } from '../platform';
+import { getLogger, type Logger } from '../telemetry';
+
+/** What push handling needs of the root navigator: empty until it exists. */
+export interface RootNavigatorKey {
+  readonly current: { pushNamed(name: string, args?: unknown): void } | null;
+}
+
+export interface MyAppDependencies {
+  readonly messaging: Pick<Messaging, 'getInitialMessage' | 'onMessageOpenedApp'>;
+  readonly urlOpener: Pick<UrlOpener, 'canOpen' | 'open'>;
+  readonly navigatorKey: RootNavigatorKey;
+}
+
+/** The link as a URL when it parses and is a web link; nothing else is ever handed on. */
+function webUrl(link: string): URL | undefined {
+  if (!URL.canParse(link)) return undefined;
+  const url = new URL(link);
+  return isOpenableUrl(url) ? url : undefined;
+}
+
+export class _MyAppState {
+  readonly logger: Logger = getLogger('_MyAppState');
+  readonly #deps: MyAppDependencies;
+
+  constructor(deps: MyAppDependencies) {
+    this.#deps = deps;
+  }
+
+  initState(): void {
+    void this.setupInteractedMessage();
+  }
+
+  /** The message that started the app, then every one that brought it back, each on its own. */
+  async setupInteractedMessage(): Promise<void> {
+    const messaging = this.#deps.messaging;
+    const initial = await messaging.getInitialMessage();
+    if (initial) void this._handleFirebaseMessage(initial);
+    messaging.onMessageOpenedApp((message) => {
+      void this._handleFirebaseMessage(message);
+    });
+  }
+
+  async _handleFirebaseMessage(message: RemoteMessage): Promise<void> {
+    const data = message.data;
+    if (Object.hasOwn(data, 'tarjeta_id')) {
+      this.#deps.navigatorKey.current?.pushNamed('/article', data.tarjeta_id);
+      return;
+    }
+    if (data.tipo !== 'publicidad' || !Object.hasOwn(data, 'url_publicidad')) return;
+    const link = data.url_publicidad;
+    if (typeof link !== 'string') throw new TypeError('"url_publicidad" is not a text');
+    const url = webUrl(link);
+    if (url && (await this.#deps.urlOpener.canOpen(url))) {
+      void this.#deps.urlOpener.open(url);
+      return;
+    }
+    this.logger.severe(`Could not launch ${link}`);
+  }
+}
