@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
 import { remoteConfig, reportNonFatal } from '../telemetry';
+import { AdUtils } from '../utils/ad-utils';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
@@ -36,6 +37,10 @@ export function homePageDependencies(): HomePageDependencies {
     readShowBanner: () => remoteConfig().getBool('show_banner'),
     readTopInset,
     fuentes: store().box<Fuente>(FUENTES_BOX),
+    updateConsent: () => AdUtils.updateConsent(),
+    ads: platform().ads,
+    bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
+    readScreenWidth: () => window.innerWidth,
   };
 }
 

@@ -1,17 +1,11 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
-import type { BannerAd } from '../platform';
+import { getLogger, type LogRecord } from '../telemetry';
+import { fakeBannerAds } from '../test-support/fake-banner-ads';
+import { homePageDependencies } from '../test-support/home-page-dependencies';
 import type { ScrollAnimation, ScrollPosition } from '../ui/scroll-controller';
-import { Fuente } from '../models/fuente';
-import { MemoryBox } from '../test-support/memory-box';
 import { TabController } from '../ui/tab-controller';
-import {
-  _HomePageState,
-  type HomePageDependencies,
-  NEWS_TAB,
-  SCROLL_TO_TOP,
-  SETTINGS_TAB,
-} from './home-page-state';
+import { _HomePageState, NEWS_TAB, SCROLL_TO_TOP, SETTINGS_TAB } from './home-page-state';
 
 function fakePosition(offset: number) {
   const offsetSignal = signal(offset);
@@ -32,29 +26,25 @@ function fakePosition(offset: number) {
   return { position, animateTo };
 }
 
-function dependencies(overrides: Partial<HomePageDependencies> = {}): HomePageDependencies {
-  return {
-    haptics: { lightImpact: () => Promise.resolve() },
-    readShowBanner: () => false,
-    readTopInset: () => 0,
-    fuentes: new MemoryBox<Fuente>('fuentes'),
-    ...overrides,
-  };
-}
-
-function setUp({ showBanner = false } = {}) {
+function setUp({ showBanner = false, banners = fakeBannerAds(), width = 411.4 } = {}) {
   const calls: string[] = [];
   const lightImpact = vi.fn(() => {
     calls.push('haptic');
     return Promise.resolve();
   });
+  const screen = { width };
   const state = new _HomePageState(
-    dependencies({ haptics: { lightImpact }, readShowBanner: () => showBanner }),
+    homePageDependencies({
+      haptics: { lightImpact },
+      readShowBanner: () => showBanner,
+      ads: banners.ads,
+      readScreenWidth: () => screen.width,
+    }),
   );
   state.initState();
   const trigger = vi.fn(() => calls.push('refresh'));
   state.onRefreshTriggerCreated(trigger);
-  return { state, calls, lightImpact, trigger };
+  return { state, calls, lightImpact, trigger, screen };
 }
 
 describe('_HomePageState', () => {
@@ -131,7 +121,7 @@ describe('_HomePageState', () => {
 
     it('plays the haptic also when no refresh action is registered', () => {
       const lightImpact = vi.fn(() => Promise.resolve());
-      const state = new _HomePageState(dependencies({ haptics: { lightImpact } }));
+      const state = new _HomePageState(homePageDependencies({ haptics: { lightImpact } }));
       state.primaryScrollController.attach(fakePosition(0).position);
       state._onBottomNavigationBarItemTapped(NEWS_TAB);
       expect(state._refreshTrigger).toBeUndefined();
@@ -152,7 +142,7 @@ describe('_HomePageState', () => {
 
   it('reads the top inset whenever the dependencies change, and the header follows it', () => {
     let inset = 24;
-    const state = new _HomePageState(dependencies({ readTopInset: () => inset }));
+    const state = new _HomePageState(homePageDependencies({ readTopInset: () => inset }));
     state.didChangeDependencies();
     expect([state.headerMaxHeight, state.headerMinHeight]).toEqual([144, 84]);
     inset = 0;
@@ -160,40 +150,123 @@ describe('_HomePageState', () => {
     expect([state.headerMaxHeight, state.headerMinHeight]).toEqual([120, 60]);
   });
 
-  describe('banner slot', () => {
-    const dispose = vi.fn();
-    const banner = (): BannerAd => ({
-      kind: 'banner',
-      adUnitId: 'unit',
-      size: { width: 320, height: 50 },
-      load: vi.fn(),
-      mount: vi.fn(() => () => undefined),
-      dispose,
+  it('starts the consent pass once, without waiting for it', () => {
+    const calls: string[] = [];
+    const state = new _HomePageState(
+      homePageDependencies({
+        updateConsent: () => {
+          calls.push('consent');
+          return new Promise(() => undefined);
+        },
+      }),
+    );
+    state.initState();
+    state.didChangeDependencies();
+    expect(calls).toEqual(['consent']);
+  });
+
+  describe('banner', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    async function requested(state: _HomePageState) {
+      state.didChangeDependencies();
+      await settle();
+    }
+
+    it('is never requested with the flag off, not even after a viewport change', async () => {
+      const banners = fakeBannerAds();
+      const { state } = setUp({ showBanner: false, banners });
+      await requested(state);
+      await requested(state);
+      expect(banners.banners).toEqual([]);
+      expect(banners.widths).toEqual([]);
     });
 
     it.each([
-      { showBanner: false, loaded: true, tab: NEWS_TAB, shown: false },
-      { showBanner: true, loaded: false, tab: NEWS_TAB, shown: false },
-      { showBanner: true, loaded: true, tab: SETTINGS_TAB, shown: false },
-      { showBanner: true, loaded: true, tab: NEWS_TAB, shown: true },
-    ])('flag $showBanner, loaded $loaded, tab $tab: shown $shown', ({ showBanner, loaded, tab, shown }) => {
-      const { state } = setUp({ showBanner });
-      const ad = banner();
-      state._bannerAd.value = ad;
-      state._isBannerAdLoaded.value = loaded;
-      state._currentIndex.value = tab;
-      expect(state.bannerToShow.value).toBe(shown ? ad : undefined);
+      {
+        name: 'the adaptive size for the truncated width',
+        sizeFor: undefined,
+        size: { width: 411, height: 50 },
+      },
+      {
+        name: '320 x 50 when there is no adaptive size',
+        sizeFor: () => null,
+        size: { width: 320, height: 50 },
+      },
+    ])('asks for $name', async ({ sizeFor, size }) => {
+      const banners = fakeBannerAds(sizeFor);
+      const { state } = setUp({ showBanner: true, banners });
+      await requested(state);
+      expect(banners.widths).toEqual([411]);
+      expect(banners.banners.map((b) => [b.adUnitId, b.size, b.loadStarted])).toEqual([
+        ['banner-unit', size, true],
+      ]);
+      expect(state._bannerAd.value).toBe(banners.banners[0]?.ad);
     });
 
-    it('never shows a banner that was released, even with the loaded flag still up', () => {
-      const { state } = setUp({ showBanner: true });
-      const ad = banner();
-      state._bannerAd.value = ad;
-      state._isBannerAdLoaded.value = true;
-      dispose.mockClear();
-      state.releaseBannerAd(ad);
-      expect(dispose).toHaveBeenCalledTimes(1);
+    it('shows a loaded banner under the news tab only', async () => {
+      const banners = fakeBannerAds();
+      const { state } = setUp({ showBanner: true, banners });
+      await requested(state);
       expect(state.bannerToShow.value).toBeUndefined();
+      banners.banners[0]?.fill();
+      expect(state._isBannerAdLoaded.value).toBe(true);
+      expect(state.bannerToShow.value).toBe(banners.banners[0]?.ad);
+      state._onBottomNavigationBarItemTapped(SETTINGS_TAB);
+      expect(state.bannerToShow.value).toBeUndefined();
+    });
+
+    it('a failed first banner is released, logged and leaves the slot empty', async () => {
+      const banners = fakeBannerAds();
+      const { state } = setUp({ showBanner: true, banners });
+      const records: LogRecord[] = [];
+      const stop = getLogger('_HomePageState').onRecord((record) => records.push(record));
+      await requested(state);
+      banners.banners[0]?.fail();
+      stop();
+      expect(banners.banners[0]?.released).toBe(true);
+      expect(state._isBannerAdLoaded.value).toBe(false);
+      expect(state.bannerToShow.value).toBeUndefined();
+      expect(records.map((r) => `${r.level.name} ${r.message}`)).toEqual([
+        'WARNING BannerAd failed to load: AdError(code: 3, domain: fake, message: No fill.)',
+      ]);
+    });
+
+    it('after a viewport change, a failed newer banner keeps the loaded one shown', async () => {
+      const banners = fakeBannerAds();
+      const { state, screen } = setUp({ showBanner: true, banners });
+      await requested(state);
+      banners.banners[0]?.fill();
+      screen.width = 915;
+      await requested(state);
+      expect(banners.widths).toEqual([411, 915]);
+      banners.banners[1]?.fail();
+      expect(banners.banners.map((b) => b.released)).toEqual([false, true]);
+      expect(state.bannerToShow.value).toBe(banners.banners[0]?.ad);
+    });
+
+    it('a newer banner replaces the shown one once it has loaded, and only then releases it', async () => {
+      const banners = fakeBannerAds();
+      const { state } = setUp({ showBanner: true, banners });
+      await requested(state);
+      banners.banners[0]?.fill();
+      await requested(state);
+      expect(banners.banners.map((b) => b.released)).toEqual([false, false]);
+      expect(state.bannerToShow.value).toBe(banners.banners[0]?.ad);
+      banners.banners[1]?.fill();
+      expect(banners.banners.map((b) => b.released)).toEqual([true, false]);
+      expect(state.bannerToShow.value).toBe(banners.banners[1]?.ad);
+    });
+
+    it('an older banner loading after a newer one is released and never shown', async () => {
+      const banners = fakeBannerAds();
+      const { state } = setUp({ showBanner: true, banners });
+      await requested(state);
+      await requested(state);
+      banners.banners[1]?.fill();
+      banners.banners[0]?.fill();
+      expect(banners.banners.map((b) => b.released)).toEqual([true, false]);
+      expect(state.bannerToShow.value).toBe(banners.banners[1]?.ad);
     });
   });
 });

@@ -3,7 +3,7 @@
 // the scroll controller the news body attaches to; plus the bottom bar's tap rule.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Fuente } from '../models/fuente';
-import type { BannerAd, Haptics } from '../platform';
+import { STANDARD_BANNER_SIZE, type AdError, type BannerAd, type Haptics, type MobileAds } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
 import { Curves } from '../ui/curves';
@@ -28,6 +28,23 @@ export interface HomePageDependencies {
   readonly readTopInset: () => number;
   /** The source box "fuentes", which the tab bar and the source pages follow. */
   readonly fuentes: ReadonlyBox<Fuente>;
+  /** The advertising consent pass; started once, never awaited. */
+  readonly updateConsent: () => Promise<void>;
+  readonly ads: Pick<MobileAds, 'getAnchoredAdaptiveBannerAdSize' | 'createBannerAd'>;
+  readonly bannerAdUnitId: string;
+  /** The screen's width in CSS pixels. */
+  readonly readScreenWidth: () => number;
+}
+
+/** An ad error as the log line shows it. */
+export function describeAdError(error: AdError): string {
+  return `AdError(code: ${error.code}, domain: ${error.domain ?? ''}, message: ${error.message})`;
+}
+
+interface LoadedBanner {
+  readonly ad: BannerAd;
+  /** Which request it answered; a later request's banner replaces an earlier one, never the reverse. */
+  readonly request: number;
 }
 
 export class _HomePageState {
@@ -43,8 +60,10 @@ export class _HomePageState {
   /** The scroll controller of the screen's surroundings; the news body attaches its page to it. */
   readonly primaryScrollController = new ScrollController();
 
-  // Banners released after failing to load; the slot never draws one of them.
-  readonly #released = signal<ReadonlySet<BannerAd>>(new Set());
+  // The newest banner that loaded: the one the slot draws. A failed newer request leaves it shown,
+  // and it is released only once a newer one has loaded in its place.
+  readonly #loadedBanner = signal<LoadedBanner | undefined>(undefined);
+  #bannerRequests = 0;
   readonly #deps: HomePageDependencies;
 
   constructor(deps: HomePageDependencies) {
@@ -53,19 +72,54 @@ export class _HomePageState {
 
   initState(): void {
     this._showBanner.value = this.#deps.readShowBanner();
+    void this.#deps.updateConsent();
   }
 
-  /**
-   * Runs after initialisation and whenever the viewport's size or orientation changes: the place
-   * where the banner is (re)loaded when remote configuration allows it.
-   */
+  /** Runs after initialisation and whenever the viewport's size or orientation changes. */
   didChangeDependencies(): void {
     this._topInset.value = this.#deps.readTopInset();
+    if (this._showBanner.value) void this.loadBannerAd();
   }
 
   /** The source box the tab bar and the source pages follow. */
   get fuentes(): ReadonlyBox<Fuente> {
     return this.#deps.fuentes;
+  }
+
+  /** Requests a banner at the anchored adaptive size for the screen's width (320 x 50 without one). */
+  async loadBannerAd(): Promise<void> {
+    const { ads } = this.#deps;
+    const width = Math.trunc(this.#deps.readScreenWidth());
+    const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
+    const request = ++this.#bannerRequests;
+    const banner = ads.createBannerAd({
+      adUnitId: this.#deps.bannerAdUnitId,
+      size,
+      listener: {
+        onAdLoaded: (ad) => {
+          this.#showLoaded({ ad, request });
+          this._isBannerAdLoaded.value = true;
+          this.logger.finest('BannerAd loaded');
+        },
+        onAdFailedToLoad: (ad, error) => {
+          this.logger.warning(`BannerAd failed to load: ${describeAdError(error)}`);
+          ad.dispose();
+        },
+      },
+    });
+    banner.load();
+    this._bannerAd.value = banner;
+  }
+
+  #showLoaded(loaded: LoadedBanner): void {
+    const previous = this.#loadedBanner.value;
+    if (previous && previous.request > loaded.request) {
+      // An older request answering late: the newer banner stays.
+      loaded.ad.dispose();
+      return;
+    }
+    this.#loadedBanner.value = loaded;
+    previous?.ad.dispose();
   }
 
   /** Stores the source tabs' controller; the header's tab bar follows it, nothing else rebuilds. */
@@ -85,19 +139,11 @@ export class _HomePageState {
     return this._topInset.value + HEADER_MIN_EXTRA;
   }
 
-  /** Releases a banner and makes sure the slot never shows it again. */
-  releaseBannerAd(ad: BannerAd): void {
-    ad.dispose();
-    this.#released.value = new Set([...this.#released.value, ad]);
-  }
-
-  /** The banner the slot shows, if any: only under the news tab, loaded, and not released. */
+  /** The banner the slot shows, if any: under the news tab, the newest that loaded (never a released one). */
   readonly bannerToShow: ReadonlySignal<BannerAd | undefined> = computed(() => {
-    const ad = this._bannerAd.value;
     if (!this._showBanner.value || !this._isBannerAdLoaded.value || this._currentIndex.value !== NEWS_TAB)
       return undefined;
-    if (!ad || this.#released.value.has(ad)) return undefined;
-    return ad;
+    return this.#loadedBanner.value?.ad;
   });
 
   _onBottomNavigationBarItemTapped(index: number): void {

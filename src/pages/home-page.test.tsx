@@ -6,6 +6,7 @@ import { Fuente } from '../models/fuente';
 import { setPlatformForTests } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
 import { createFakePlatform } from '../test-support/fake-platform';
+import { homePageDependencies } from '../test-support/home-page-dependencies';
 import { MemoryBox } from '../test-support/memory-box';
 import { HomePage } from './home-page';
 
@@ -14,16 +15,7 @@ const fuente = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 function show(ids: string[]) {
   const box = new MemoryBox('fuentes', ids.map(fuente));
   const lightImpact = vi.fn(() => Promise.resolve());
-  render(
-    <HomePage
-      dependencies={{
-        haptics: { lightImpact },
-        readShowBanner: () => false,
-        readTopInset: () => 0,
-        fuentes: box,
-      }}
-    />,
-  );
+  render(<HomePage dependencies={homePageDependencies({ haptics: { lightImpact }, fuentes: box })} />);
   const fuentes = {
     /** Rewrites the box as a catalogue refresh does, and lets the views follow. */
     set: (next: string[]) =>
