@@ -3,7 +3,7 @@
 // keeps its own taps.
 import type { ComponentChild } from 'preact';
 import { useId } from 'preact/hooks';
-import { Ripple } from '../widgets/ripple';
+import { Ripple } from './ripple';
 import './list-tile.css';
 
 export interface ListTileProps {
