@@ -41,9 +41,14 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
     if (message) messages.push({ via: 'initial', message });
     return message;
   };
-  messaging.onMessageOpenedApp((message) => {
-    messages.push({ via: 'opened', message });
-  });
+  // Recorded as the app's own listener is handed each one, so the stream opens with the app's
+  // subscription and a test that sees the app listening knows its messages reach the app.
+  const originalOpened = messaging.onMessageOpenedApp.bind(messaging);
+  messaging.onMessageOpenedApp = (listener) =>
+    originalOpened((message) => {
+      messages.push({ via: 'opened', message });
+      listener(message);
+    });
 
   let interstitial: InterstitialAd | undefined;
   const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));

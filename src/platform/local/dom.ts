@@ -19,8 +19,38 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 const FONT = 'Nunito, system-ui, sans-serif';
 export const BASE_STYLE: Style = { fontFamily: FONT, boxSizing: 'border-box', color: '#1b1c18' };
 
+/** An action offered in a notice: a button that runs it and closes the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** A short notice at the bottom of the screen, gone after a few seconds. */
-export function showNotice(text: string, millis = 3_000): void {
+export function showNotice(text: string, millis = 3_000, action?: NoticeAction): void {
+  const children: (Node | string)[] = [text];
+  if (action) {
+    const button = el(
+      'button',
+      {
+        ...BASE_STYLE,
+        marginLeft: '12px',
+        padding: '6px 12px',
+        border: 'none',
+        borderRadius: '16px',
+        background: '#a4d18f',
+        color: '#10200b',
+        fontWeight: '700',
+        fontSize: '14px',
+      },
+      [action.label],
+      { type: 'button' },
+    );
+    button.addEventListener('click', () => {
+      notice.remove();
+      action.run();
+    });
+    children.push(button);
+  }
   const notice = el(
     'div',
     {
@@ -37,7 +67,7 @@ export function showNotice(text: string, millis = 3_000): void {
       zIndex: '2147483646',
       textAlign: 'center',
     },
-    [text],
+    children,
     { role: 'status', 'data-local-notice': '' },
   );
   document.body.append(notice);
