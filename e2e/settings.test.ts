@@ -1,0 +1,181 @@
+// The settings tab in a real browser: the notification tile with the browser's permission allowed
+// and blocked (and refreshed on a return to the foreground), the app recommendation, the privacy
+// policy and the consent row.
+import { expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describeInBrowser, screenshotPath } from './support/browser';
+import { useApp } from './support/app';
+import { until } from './support/until';
+
+const PRIVACY_POLICY_URL = 'https://quendal.app/politica-de-privacidad';
+const BLOCKED = 'Las notifications están desactivadas en el sistema, presiona aquí para activarlas.';
+
+declare global {
+  interface Window {
+    __shared?: ShareData[];
+  }
+}
+
+interface TopicChange {
+  readonly topic: string;
+  readonly subscribed: boolean;
+}
+
+describeInBrowser('settings tab', () => {
+  const app = useApp();
+
+  async function openSettings(options: {
+    allowNotifications: boolean;
+    /** What the user does on the home screen first. */
+    onHome?: (page: Page) => Promise<void>;
+  }): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await app.newContext();
+    if (options.allowNotifications)
+      await context.grantPermissions(['notifications'], { origin: app.backend.url });
+    // The share sheet as the app hands it a text.
+    await context.addInitScript(() => {
+      navigator.share = (data?: ShareData) => {
+        (window.__shared ??= []).push(data ?? {});
+        return Promise.resolve();
+      };
+    });
+    await context.route('https://quendal.app/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Privacidad</title>' }),
+    );
+    const page = await context.newPage();
+    await page.goto(new URL('/?test-hooks', app.backend.url).href);
+    await options.onHome?.(page);
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByRole('heading', { name: 'Configuración' }).waitFor();
+    return { page, context };
+  }
+
+  const settings = (page: Page) => page.locator('[data-body="settings"]');
+  const notificationSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Notificaciones' });
+
+  async function topicLog(): Promise<TopicChange[]> {
+    const { body } = await app.backend.control.get('/__local/control/messages');
+    return (body as { topicLog: TopicChange[] }).topicLog;
+  }
+
+  async function events(): Promise<{ name: string; params: Record<string, string> }[]> {
+    const { body } = await app.backend.control.get('/__local/control/analytics');
+    return (body as { events: { name: string; params: Record<string, string> }[] }).events;
+  }
+
+  it('with notifications allowed: sections, the switch and what it sends, the legal rows', async () => {
+    const { page, context } = await openSettings({ allowNotifications: true });
+    await notificationSwitch(page).waitFor();
+    expect(await settings(page).getByRole('heading', { level: 2 }).allInnerTexts()).toEqual([
+      'App',
+      'Apoyo',
+      'Acerca de',
+    ]);
+    expect(await settings(page).getByText(BLOCKED).count()).toBe(0);
+    expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('true');
+    // No consent row unless the consent platform asks for one.
+    expect(await settings(page).getByRole('button').allInnerTexts()).toEqual([
+      'Recomiéndanos',
+      'Términos y condiciones',
+      'Políticas de privacidad',
+    ]);
+    const styles = await settings(page)
+      .getByRole('heading', { name: 'Apoyo' })
+      .evaluate((h) => [getComputedStyle(h).fontSize, getComputedStyle(h).fontWeight]);
+    expect(styles).toEqual(['20px', '700']);
+    await page.screenshot({ path: screenshotPath('settings-allowed') });
+
+    // Start-up subscribed; the switch unsubscribes and subscribes again, one event each time.
+    await until(topicLog, (log) => log.length === 1, 'the start-up subscription');
+    await notificationSwitch(page).click();
+    expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await notificationSwitch(page).click();
+    expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('true');
+    const log = await until(topicLog, (entries) => entries.length === 3, 'the switch topic changes');
+    expect(log.map((change) => `${change.topic} ${change.subscribed}`)).toEqual([
+      'APP true',
+      'APP false',
+      'APP true',
+    ]);
+    const sent = await until(events, (list) => list.length === 2, 'the two switch events');
+    expect(sent.map((event) => [event.name, event.params])).toEqual([
+      ['notifications_enabled', { enabled: 'false' }],
+      ['notifications_enabled', { enabled: 'true' }],
+    ]);
+
+    for (const row of ['Términos y condiciones', 'Políticas de privacidad']) {
+      const opened = context.waitForEvent('page');
+      await settings(page).getByRole('button', { name: row }).click();
+      const policy = await opened;
+      await policy.waitForURL(PRIVACY_POLICY_URL);
+      await policy.close();
+    }
+  });
+
+  it('with notifications blocked: the grey switch, the row to the settings, and the allowed form after coming back', async () => {
+    const { page, context } = await openSettings({ allowNotifications: false });
+    const row = settings(page).getByRole('button', { name: `Notificaciones ${BLOCKED}` });
+    await row.waitFor();
+    expect(await notificationSwitch(page).getAttribute('aria-disabled')).toBe('true');
+    await page.screenshot({ path: screenshotPath('settings-blocked') });
+
+    // Told it cannot be used, a screen reader user would not try; a finger still can.
+    await notificationSwitch(page).click({ force: true });
+    expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('true');
+    await row.click();
+    await page.getByText('Activa las notificaciones de este sitio en los ajustes del navegador').waitFor();
+    const topics = await until(topicLog, (log) => log.length === 1, 'the start-up subscription');
+    expect(topics).toHaveLength(1);
+    expect(await events()).toEqual([]);
+
+    // The user allows notifications in the settings and comes back to the app.
+    await context.grantPermissions(['notifications'], { origin: app.backend.url });
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await settings(page)
+      .getByRole('switch', { name: 'Notificaciones' })
+      .and(page.locator(':not([aria-disabled])'))
+      .waitFor();
+    expect(await settings(page).getByText(BLOCKED).count()).toBe(0);
+  });
+
+  it.each([
+    {
+      shareUrl: 'https://quendal.app/descarga',
+      text: 'Descarga la app Quendal aquí https://quendal.app/descarga',
+    },
+    { shareUrl: null, text: 'Descarga la app Quendal aquí ' },
+  ])('shares the recommendation with share_url $shareUrl', async ({ shareUrl, text }) => {
+    if (shareUrl)
+      await app.backend.control.post('/__local/control/remote-config', { values: { share_url: shareUrl } });
+    const { page } = await openSettings({ allowNotifications: true });
+    await settings(page).getByRole('button', { name: 'Recomiéndanos' }).click();
+    expect(
+      await until(
+        () => page.evaluate(() => window.__shared ?? []),
+        (list) => list.length > 0,
+        'the share',
+      ),
+    ).toEqual([{ text }]);
+  });
+
+  it('shows the consent row when privacy options are required, and it opens their form', async () => {
+    await app.backend.control.post('/__local/control/consent', { required: true });
+    const { page } = await openSettings({
+      allowNotifications: true,
+      // The home screen's consent pass asks first.
+      onHome: (home) => home.getByRole('button', { name: 'Aceptar' }).click(),
+    });
+    const consentRow = settings(page).getByRole('button', {
+      name: 'Consentimiento de publicidad Actualiza tus preferencias de consentimiento',
+    });
+    await consentRow.click();
+    await page.getByRole('dialog', { name: 'Opciones de privacidad' }).waitFor();
+    await page.getByRole('button', { name: 'Rechazar' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('quendal.consent'))).toBe('rejected');
+  });
+});
