@@ -2,13 +2,15 @@
 // the service registry, the running platform's ports, the store's boxes, the remote-configuration
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
 import { ApiClient } from '../api/api-client';
-import { AppConstants } from '../constants';
+import { APP_NAME, AppConstants, PRIVACY_POLICY_URL } from '../constants';
 import type { Fuente } from '../models/fuente';
 import type { HomePageDependencies } from '../pages/home-page-state';
+import type { MyAppDependencies, RootNavigatorKey } from './my-app-state';
+import type { SettingsPageDependencies } from '../pages/settings-page-state';
 import { platform } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
-import { remoteConfig, reportNonFatal } from '../telemetry';
+import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
 import { AdUtils } from '../utils/ad-utils';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
@@ -31,6 +33,10 @@ export function readTopInset(): number {
   return insetProbe.getBoundingClientRect().height;
 }
 
+export function myAppDependencies(navigatorKey: RootNavigatorKey): MyAppDependencies {
+  return { messaging: platform().messaging, urlOpener: platform().urlOpener, navigatorKey };
+}
+
 export function homePageDependencies(): HomePageDependencies {
   return {
     haptics: platform().haptics,
@@ -41,6 +47,25 @@ export function homePageDependencies(): HomePageDependencies {
     ads: platform().ads,
     bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
     readScreenWidth: () => window.innerWidth,
+  };
+}
+
+export function settingsPageDependencies(): SettingsPageDependencies {
+  const services = platform();
+  return {
+    messaging: services.messaging,
+    analytics: services.analytics,
+    notificationSettings: services.notificationSettings,
+    consent: services.consent,
+    urlOpener: services.urlOpener,
+    share: services.share,
+    lifecycle: services.app,
+    readShareUrl: () => remoteConfig().getString('share_url'),
+    reportNonFatal: (error) => {
+      reportNonFatal(error, currentStackTrace());
+    },
+    privacyPolicyUrl: PRIVACY_POLICY_URL,
+    appName: APP_NAME,
   };
 }
 

@@ -10,6 +10,7 @@ import { HomePage } from '../pages/home-page';
 import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
 import { RenderFaultProbe } from '../telemetry';
+import { myAppDependencies } from './dependencies';
 import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
 import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';
@@ -32,10 +33,7 @@ const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage
 
 export function MyApp() {
   const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
-  const state = useMemo(
-    () => new _MyAppState({ messaging: platform().messaging, urlOpener: platform().urlOpener, navigatorKey }),
-    [],
-  );
+  const state = useMemo(() => new _MyAppState(myAppDependencies(navigatorKey)), []);
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the

@@ -3,9 +3,7 @@
 // home screen, so the system's answers are asked for when the home screen opens.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { APP_NAME, PRIVACY_POLICY_URL } from '../constants';
-import { platform } from '../platform';
-import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
+import { settingsPageDependencies } from '../app/dependencies';
 import { ListTile } from '../ui/list-tile';
 import { Switch } from '../ui/switch';
 import {
@@ -20,27 +18,8 @@ export interface SettingsPageProps {
   readonly dependencies?: SettingsPageDependencies;
 }
 
-const defaultDependencies = (): SettingsPageDependencies => {
-  const services = platform();
-  return {
-    messaging: services.messaging,
-    analytics: services.analytics,
-    notificationSettings: services.notificationSettings,
-    consent: services.consent,
-    urlOpener: services.urlOpener,
-    share: services.share,
-    lifecycle: services.app,
-    readShareUrl: () => remoteConfig().getString('share_url'),
-    reportNonFatal: (error) => {
-      reportNonFatal(error, currentStackTrace());
-    },
-    privacyPolicyUrl: PRIVACY_POLICY_URL,
-    appName: APP_NAME,
-  };
-};
-
 export function SettingsPage({ dependencies }: SettingsPageProps) {
-  const state = useMemo(() => new _SettingsPageState(dependencies ?? defaultDependencies()), []);
+  const state = useMemo(() => new _SettingsPageState(dependencies ?? settingsPageDependencies()), []);
   useEffect(() => {
     state.initState();
     return () => {
