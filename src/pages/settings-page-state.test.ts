@@ -7,22 +7,7 @@ import {
   type PrivacyOptionsRequirementStatus,
 } from '../platform';
 import { _SettingsPageState, type SettingsPageDependencies } from './settings-page-state';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test-support/deferred';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -9,24 +9,9 @@ import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
 import type { FeedCopy } from '../utils/offline-copies';
 import { OWN_AD, _NewsListState, type NewsItem, type NewsListDependencies } from './news-list-state';
+import { deferred, type Deferred } from '../test-support/deferred';
 
 // ---- fakes at the port boundary ----
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeBackend {
   readonly calls: { fuentes: readonly string[]; skip: number; answer: Deferred<TarjetaDto[]> }[] = [];
