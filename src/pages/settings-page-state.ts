@@ -12,7 +12,7 @@ import type {
   Share,
   UrlOpener,
 } from '../platform';
-import { APP_TOPIC } from '../telemetry';
+import { APP_TOPIC } from '../constants';
 
 export interface SettingsPageDependencies {
   readonly messaging: Pick<
