@@ -93,6 +93,8 @@ export interface InterstitialAdOptions {
 }
 
 export interface MobileAds {
+  /** Whether native (in-feed) ads exist here at all; where they do not, create none. */
+  readonly nativeAdsAvailable: boolean;
   /** Starts the ad SDK; ad requests never wait for it. */
   initialize(): Promise<void>;
   /** The anchored adaptive banner size for the current orientation, or null when there is none. */

@@ -200,6 +200,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     ads: {
+      nativeAdsAvailable: true,
       initialize() {
         calls.adsInitialised += 1;
         return Promise.resolve();

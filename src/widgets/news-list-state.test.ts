@@ -83,6 +83,7 @@ beforeEach(() => {
   deps = {
     apiClient: backend,
     ads: {
+      nativeAdsAvailable: true,
       createNativeAd: (options: NativeAdOptions) => {
         const ad = new FakeNativeAd(`ad${ads.length}`, options, adLog);
         ads.push(ad);
@@ -278,6 +279,7 @@ describe('_NewsListState failures', () => {
     deps = {
       ...deps,
       ads: {
+        nativeAdsAvailable: true,
         createNativeAd: () => {
           throw new Error('no ads here');
         },
@@ -288,6 +290,34 @@ describe('_NewsListState failures', () => {
     list._feedController.requestFirstPageIfNeeded();
     await answer(tarjetas(30, 'a'));
     expect(list._feedController.value.error?.message).toBe('There is no native ad to place');
+  });
+
+  it('creates no native ad where the platform has none, places none, and says so once', async () => {
+    const told = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    deps = {
+      ...deps,
+      ads: {
+        nativeAdsAvailable: false,
+        createNativeAd: () => {
+          throw new Error('must not be asked');
+        },
+      },
+    };
+    const first = newList(['f1']);
+    const second = newList(['f2']);
+    for (const list of [first, second]) {
+      list._feedController.requestFirstPageIfNeeded();
+      await answer(tarjetas(30, 'a'));
+      loadNextPage(list);
+      await answer(tarjetas(30, 'b'));
+      expect(list._feedController.value.items?.map((item) => item.kind)).toEqual([
+        OWN_AD,
+        ...Array<string>(60).fill('card'),
+      ]);
+    }
+    expect(records).toEqual([]);
+    expect(told).toHaveBeenCalledTimes(1);
+    told.mockRestore();
   });
 });
 

@@ -32,7 +32,7 @@ export interface NewsListProps {
 /** What a feed works with; the app's defaults are resolved in app/dependencies.ts. */
 export interface NewsListDependencies {
   readonly apiClient: Pick<ApiClient, 'getTarjetas'>;
-  readonly ads: Pick<MobileAds, 'createNativeAd'>;
+  readonly ads: Pick<MobileAds, 'createNativeAd' | 'nativeAdsAvailable'>;
   readonly nativeAdUnitId: string;
   /** Opens the "settings" box, which the house-ad slots read. */
   readonly openSettingsBox: () => Promise<unknown>;
@@ -42,6 +42,16 @@ export interface NewsListDependencies {
   readonly ownAd: OwnAdDependencies;
   /** Where each source's last first page is kept for reading without the network. */
   readonly feedCopies: Pick<OfflineCopies, 'keepFeed' | 'feed'>;
+}
+
+let toldNoNativeAds = false;
+
+// Not a failure of any one feed, so not logged (every log record becomes a crash report): the
+// debug console hears it once.
+function sayNoNativeAdsOnce(): void {
+  if (toldNoNativeAds) return;
+  toldNoNativeAds = true;
+  console.info('_NewsListState: this platform has no native ads; the feeds show none');
 }
 
 export class _NewsListState {
@@ -135,11 +145,13 @@ export class _NewsListState {
         this._feedController.appendLastPage(items);
         return;
       }
-      const ad = this._nativeAds.at(-1);
-      if (ad === undefined) throw new Error('There is no native ad to place');
-      // A short page (the end of a feed) takes its ad at its end.
-      items.splice(Math.min(NATIVE_AD_POSITION, items.length), 0, { kind: 'nativeAd', ad });
-      this.loadAd();
+      if (this.#deps.ads.nativeAdsAvailable) {
+        const ad = this._nativeAds.at(-1);
+        if (ad === undefined) throw new Error('There is no native ad to place');
+        // A short page (the end of a feed) takes its ad at its end.
+        items.splice(Math.min(NATIVE_AD_POSITION, items.length), 0, { kind: 'nativeAd', ad });
+        this.loadAd();
+      }
       this._feedController.appendPage(items, k + PAGE_SIZE);
     } catch (error) {
       this.logger.severe(`Error: ${String(error)}`, error, currentStackTrace());
@@ -166,6 +178,10 @@ export class _NewsListState {
   /** Creates one native ad and starts its load; the next page takes it. */
   loadAd(): void {
     if (this.#disposed) return;
+    if (!this.#deps.ads.nativeAdsAvailable) {
+      sayNoNativeAdsOnce();
+      return;
+    }
     try {
       const ad = this.#deps.ads.createNativeAd({
         adUnitId: this.#deps.nativeAdUnitId,

@@ -31,6 +31,7 @@ beforeEach(() => {
         new Promise<TarjetaDto[]>((resolve, reject) => calls.push({ skip, resolve, reject })),
     },
     ads: {
+      nativeAdsAvailable: true,
       createNativeAd: (options: NativeAdOptions) => ({
         kind: 'native',
         adUnitId: options.adUnitId,

@@ -292,6 +292,8 @@ class LocalInterstitialAd implements InterstitialAd {
 }
 
 export class LocalMobileAds implements MobileAds {
+  readonly nativeAdsAvailable = true;
+
   initialize(): Promise<void> {
     return Promise.resolve();
   }

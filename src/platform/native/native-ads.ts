@@ -1,6 +1,6 @@
 // Ads on the AdMob plugin. The plugin draws one banner at a time over the web view, anchored to
 // the bottom; mounting a banner places it over the host element's bottom edge. The plugin has no
-// native (in-feed) ads, so every native ad load fails with a clear error and the feed shows none.
+// native (in-feed) ads, which the set says, so the feeds create none.
 import {
   AdMob,
   BannerAdPluginEvents,
@@ -23,7 +23,6 @@ import {
   type MobileAds,
   type NativeAd,
   type NativeAdOptions,
-  type NativeTemplateStyle,
 } from '../ads';
 
 const DOMAIN = 'quendal.ads';
@@ -135,36 +134,6 @@ class NativeBannerAd implements BannerAd {
   }
 }
 
-class UnavailableNativeAd implements NativeAd {
-  readonly kind = 'native';
-  private disposed = false;
-
-  constructor(
-    readonly adUnitId: string,
-    readonly templateStyle: NativeTemplateStyle,
-    private readonly listener: AdLoadListener<NativeAd>,
-  ) {}
-
-  load(): void {
-    queueMicrotask(() => {
-      if (this.disposed) return;
-      this.listener.onAdFailedToLoad(this, {
-        code: -1,
-        message: 'Native ads are not available: the Android ad plugin has no native (in-feed) ads',
-        domain: DOMAIN,
-      });
-    });
-  }
-
-  mount(_host: HTMLElement): () => void {
-    return () => undefined;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
 class NativeInterstitialAd implements InterstitialAd {
   readonly kind = 'interstitial';
   fullScreenContentCallback: FullScreenContentCallback | undefined;
@@ -208,6 +177,8 @@ class NativeInterstitialAd implements InterstitialAd {
 }
 
 export class NativeMobileAds implements MobileAds {
+  readonly nativeAdsAvailable = false;
+
   async initialize(): Promise<void> {
     await AdMob.initialize();
   }
@@ -222,7 +193,9 @@ export class NativeMobileAds implements MobileAds {
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
-    return new UnavailableNativeAd(options.adUnitId, options.templateStyle, options.listener);
+    throw new Error(
+      `Native ads are not available (unit ${options.adUnitId}): the Android ad plugin has no native (in-feed) ads`,
+    );
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {
