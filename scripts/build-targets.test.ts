@@ -18,6 +18,7 @@ afterAll(async () => {
 async function builtPage(target: BuildTarget, settings: BuildSettings): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `quendal-${target}-`));
   made.push(outDir);
+  vi.stubEnv('VITE_BACKEND_URL', undefined);
   for (const [key, value] of Object.entries(settings)) vi.stubEnv(key, value);
   try {
     await build({
@@ -43,7 +44,10 @@ const preloads = (page: string) =>
     (m) => m[1],
   );
 
-describe('the Android build', () => {
+// A real build takes seconds, many more on a busy machine.
+const BUILD = { timeout: 60_000 };
+
+describe('the Android build', BUILD, () => {
   it('preloads the native set, carries the policy first in <head>, and connects to its own origin only', async () => {
     const page = await builtPage('android', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(preloads(page)).toContain('native-platform');
@@ -67,7 +71,7 @@ describe('the Android build', () => {
   });
 });
 
-describe('the browser build', () => {
+describe('the browser build', BUILD, () => {
   it('preloads the browser set and lets a backend elsewhere be reached', async () => {
     const page = await builtPage('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(preloads(page)).toEqual(expect.arrayContaining(['local-platform', 'opfs-file-backend']));
