@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
       startPreloadPlugin(START_PRELOADS[target]),
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).
-      webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es' }),
+      webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),
     ],
     build: {
       target: 'es2022',

@@ -14,8 +14,11 @@ afterAll(async () => {
   await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-/** Builds the target with these settings and gives its index.html. */
-async function builtPage(target: BuildTarget, settings: BuildSettings): Promise<string> {
+/** Builds the target with these settings and gives its index.html and service worker. */
+async function built(
+  target: BuildTarget,
+  settings: BuildSettings,
+): Promise<{ page: string; worker: string }> {
   const outDir = await mkdtemp(join(tmpdir(), `quendal-${target}-`));
   made.push(outDir);
   vi.stubEnv('VITE_BACKEND_URL', undefined);
@@ -30,8 +33,18 @@ async function builtPage(target: BuildTarget, settings: BuildSettings): Promise<
   } finally {
     vi.unstubAllEnvs();
   }
-  return readFile(join(outDir, 'index.html'), 'utf8');
+  const [page, worker] = await Promise.all(
+    ['index.html', 'sw.js'].map((file) => readFile(join(outDir, file), 'utf8')),
+  );
+  return { page: page ?? '', worker: worker ?? '' };
 }
+
+const builtPage = async (target: BuildTarget, settings: BuildSettings) =>
+  (await built(target, settings)).page;
+
+/** The files the service worker keeps as the app shell. */
+const shellFiles = (worker: string): unknown =>
+  JSON.parse(/^const SHELL_FILES = (.*);$/m.exec(worker)?.[1] ?? 'null');
 
 function policyOf(page: string): string {
   const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
@@ -48,9 +61,11 @@ const preloads = (page: string) =>
 const BUILD = { timeout: 60_000 };
 
 describe('the Android build', BUILD, () => {
-  it('preloads the native set, carries the policy first in <head>, and connects to its own origin only', async () => {
-    const page = await builtPage('android', { VITE_BACKEND_URL: 'https://backend.example/api' });
+  it('preloads the native set, keeps no app shell, puts the policy first in <head>, connects to its origin only', async () => {
+    const { page, worker } = await built('android', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(preloads(page)).toContain('native-platform');
+    // The package holds the files; a kept shell would start the previous version after an update.
+    expect(shellFiles(worker)).toEqual([]);
     expect(preloads(page)).not.toContain('local-platform');
     expect(preloads(page)).not.toContain('opfs-file-backend');
     // The shell puts its bridge script right after a bare <head>, before the policy.
@@ -73,7 +88,8 @@ describe('the Android build', BUILD, () => {
 
 describe('the browser build', BUILD, () => {
   it('preloads the browser set and lets a backend elsewhere be reached', async () => {
-    const page = await builtPage('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    const { page, worker } = await built('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    expect(shellFiles(worker)).toEqual(expect.arrayContaining(['/index.html']));
     expect(preloads(page)).toEqual(expect.arrayContaining(['local-platform', 'opfs-file-backend']));
     expect(preloads(page)).not.toContain('native-platform');
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");

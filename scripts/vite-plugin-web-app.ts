@@ -13,6 +13,11 @@ export interface WebAppOptions {
   readonly name: string;
   readonly shortName: string;
   readonly lang: string;
+  /**
+   * Whether the worker keeps the app shell (default true). The Android app's files are in its
+   * package already, and a kept shell would start the previous version once after every update.
+   */
+  readonly keepShell?: boolean;
 }
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -96,7 +101,7 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
           fileName: WORKER_FILE,
           source:
             `const SHELL_VERSION = ${JSON.stringify(version.digest('hex').slice(0, 16))};\n` +
-            `const SHELL_FILES = ${JSON.stringify(files.map((file) => base + file))};\n` +
+            `const SHELL_FILES = ${JSON.stringify(options.keepShell === false ? [] : files.map((file) => base + file))};\n` +
             worker,
         });
       },
