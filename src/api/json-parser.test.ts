@@ -1,7 +1,6 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { runJsonParse, type JsonParseReply, type JsonParseRequest } from './json-parse-job';
-import { JsonParser, OFF_THREAD_MIN_BYTES, utf8ByteLength, type JsonWorkerFactory } from './json-parser';
+import { JsonParser, OFF_THREAD_MIN_BYTES, type JsonWorkerFactory } from './json-parser';
 
 /** A stand-in worker: answers with the worker's own parse, on a later turn of the event loop. */
 function fakeWorkers() {
@@ -39,11 +38,13 @@ function fakeWorkers() {
   };
 }
 
+const utf8Bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
+
 /** A JSON text of exactly `bytes` UTF-8 bytes, its string made of `char`. */
 function jsonOfBytes(bytes: number, char = 'a'): string {
-  const charBytes = utf8ByteLength(char);
+  const charBytes = utf8Bytes(char);
   const text = JSON.stringify({ t: char.repeat(Math.floor((bytes - 8) / charBytes)) });
-  return text + ' '.repeat(bytes - utf8ByteLength(text));
+  return text + ' '.repeat(bytes - utf8Bytes(text));
 }
 
 describe('JsonParser', () => {
@@ -56,7 +57,7 @@ describe('JsonParser', () => {
   ])('%s: off the UI thread is %s', async (_name, bytes, char, offThread) => {
     const workers = fakeWorkers();
     const text = jsonOfBytes(bytes, char);
-    expect(utf8ByteLength(text)).toBe(bytes);
+    expect(utf8Bytes(text)).toBe(bytes);
     const value = await new JsonParser({ createWorker: workers.factory }).parse(text);
     expect(value).toEqual(JSON.parse(text));
     expect(workers.made.flatMap((w) => w.jobs).length).toBe(offThread ? 1 : 0);
@@ -125,16 +126,6 @@ describe('JsonParser', () => {
 
   it('parses in place when there is no worker at all (Node)', async () => {
     await expect(new JsonParser().parse(jsonOfBytes(OFF_THREAD_MIN_BYTES * 3))).resolves.toBeTypeOf('object');
-  });
-});
-
-describe('utf8ByteLength', () => {
-  it('counts what an encoder writes, lone surrogates included', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
-        expect(utf8ByteLength(text)).toBe(Buffer.byteLength(text, 'utf8'));
-      }),
-    );
   });
 });
 

@@ -9,7 +9,6 @@ import { APP_NAME } from '../constants';
 import { HomePage } from '../pages/home-page';
 import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
-import { RenderFaultProbe } from '../telemetry';
 import { myAppDependencies } from './dependencies';
 import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
@@ -22,18 +21,12 @@ export const APP_LANGUAGE = 'es';
 /** The root navigator's key: empty until the navigator exists, then the same for the process. */
 const navigatorKey: NavigatorKey = { current: null };
 
-declare global {
-  interface Window {
-    /** Only with the browser tests' hooks on: the root navigator's key. */
-    __quendalNavigatorKey?: NavigatorKey;
-  }
-}
-
 const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage /> };
 
 export function MyApp() {
   const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
   const state = useMemo(() => new _MyAppState(myAppDependencies(navigatorKey)), []);
+  const diagnostics = platform().diagnostics;
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the
@@ -41,7 +34,7 @@ export function MyApp() {
     if (document.title !== APP_NAME) document.title = APP_NAME;
     if (document.documentElement.lang !== APP_LANGUAGE) document.documentElement.lang = APP_LANGUAGE;
     navigatorKey.current = navigator;
-    if (platform().diagnostics) window.__quendalNavigatorKey = navigatorKey;
+    platform().diagnostics?.exposeNavigatorKey(navigatorKey);
     state.initState();
     const detachHistory = navigator.attachHistory(windowHistory());
     const stopBackButton = platform().app.onBackButton(() => {
@@ -57,7 +50,7 @@ export function MyApp() {
   return (
     <div class="q-app" lang={APP_LANGUAGE}>
       <RootErrorBoundary>
-        <RenderFaultProbe />
+        {diagnostics && <diagnostics.RenderFaultProbe />}
         <Navigator state={navigator} />
       </RootErrorBoundary>
     </div>

@@ -1,5 +1,4 @@
 // The set of outside services the app runs on; one set is picked at start-up (see index.ts).
-import type { ReadonlySignal } from '@preact/signals';
 import type { MobileAds } from './ads';
 import type { Analytics } from './analytics';
 import type { BackendHttp } from './backend-http';
@@ -16,12 +15,17 @@ import type { Share } from './share';
 import type { StatusBar } from './status-bar';
 import type { UrlOpener } from './url-opener';
 
-/** Test-only faults; present only in the local set when the page was opened with them enabled. */
+/** Test hooks; present only in the local set when the page was opened with ?test-hooks. */
 export interface PlatformDiagnostics {
-  /** True while the app should fail its next render (caught by the root error boundary). */
-  readonly renderFault: ReadonlySignal<boolean>;
-  /** Called by the probe as it throws, so the next render succeeds again. */
-  consumeRenderFault(): void;
+  /** Drawn inside the root's error boundary: fails one render when a test asks for it. */
+  readonly RenderFaultProbe: () => null;
+  /** Hands the root navigator's key to the browser tests. */
+  exposeNavigatorKey(key: TestNavigatorKey): void;
+}
+
+/** What the browser tests do with the root navigator. */
+export interface TestNavigatorKey {
+  readonly current: { pushNamed(name: string, args?: unknown): void; canPop(): boolean } | null;
 }
 
 export interface Platform {

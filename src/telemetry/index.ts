@@ -17,4 +17,3 @@ export {
   parseRemoteInt,
   remoteConfig,
 } from './remote-config';
-export { RenderFaultProbe } from './render-fault-probe';

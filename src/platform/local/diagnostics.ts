@@ -1,10 +1,11 @@
 // Test-only hooks for the browser tests, loaded only when the app is opened with ?test-hooks and
-// absent otherwise. They let a test fail a render inside the app's error boundary, see the push
-// messages the app was handed, and load test ads through the running adapters.
+// absent otherwise. They let a test fail a render inside the app's error boundary, reach the root
+// navigator, see the push messages the app was handed, and load test ads through the running
+// adapters.
 import { signal } from '@preact/signals';
 import type { AdError, AdSize, InterstitialAd, ViewAd } from '../ads';
 import type { RemoteMessage } from '../messaging';
-import type { Platform, PlatformDiagnostics } from '../platform';
+import type { Platform, PlatformDiagnostics, TestNavigatorKey } from '../platform';
 
 export type AdOutcome =
   { readonly outcome: 'loaded' } | { readonly outcome: 'failed'; readonly error: AdError };
@@ -27,6 +28,8 @@ export interface TestHooks {
 declare global {
   interface Window {
     __quendalTest?: TestHooks;
+    /** The root navigator's key. */
+    __quendalNavigatorKey?: TestNavigatorKey;
   }
 }
 
@@ -138,9 +141,16 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
   };
   window.__quendalTest = hooks;
   return {
-    renderFault,
-    consumeRenderFault() {
-      renderFault.value = false;
+    RenderFaultProbe() {
+      if (renderFault.value) {
+        // The next render succeeds again.
+        renderFault.value = false;
+        throw new Error('Render fault requested by a test');
+      }
+      return null;
+    },
+    exposeNavigatorKey(key) {
+      window.__quendalNavigatorKey = key;
     },
   };
 }
