@@ -5,23 +5,8 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser, screenshotPath, VIEWPORT } from './support/browser';
 import { useApp } from './support/app';
+import { drag } from './support/touch';
 import { until } from './support/until';
-
-/** A finger moving over the screen, through the browser's own touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  // Held still for a moment before lifting, so there is no fling.
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const selectedTab = (page: Page) =>
   page.evaluate(() =>
