@@ -7,6 +7,7 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
+import { startPageJump, type PageJump } from './page-jump';
 import { useLatest } from './use-latest';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
@@ -31,24 +32,10 @@ function positionOf(api: EmblaCarouselType, count: number): number {
   return count > 1 && Number.isFinite(progress) ? progress * (count - 1) : 0;
 }
 
-/**
- * Moves to a page. Further than one page away it first jumps next to it, so the pages in between
- * are never built on the way.
- */
-function moveTo(api: EmblaCarouselType, index: number): void {
-  const from = api.selectedScrollSnap();
-  if (from === index) return;
-  if (prefersReducedMotion()) {
-    api.scrollTo(index, true);
-    return;
-  }
-  if (Math.abs(index - from) > 1) api.scrollTo(index > from ? index - 1 : index + 1, true);
-  api.scrollTo(index);
-}
-
 export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | null>(null);
+  const jump = useRef<PageJump | undefined>(undefined);
   const count = pages.length;
   const live = useLatest({ count });
   const selected = controller.indexSignal.value;
@@ -74,18 +61,62 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
       controller.setAnimationValue(positionOf(api, live.current.count));
       updateInView(api);
     };
+    // Set while the pages are moved for the controller, whose index is already where they go.
+    let steering = false;
+    const steer = (index: number, jumpThere: boolean): void => {
+      steering = true;
+      try {
+        api.scrollTo(index, jumpThere);
+      } finally {
+        steering = false;
+      }
+    };
     const onSelect = (): void => {
-      controller.animateTo(api.selectedScrollSnap());
+      if (!steering) controller.animateTo(api.selectedScrollSnap());
     };
     api.on('scroll', onScroll);
     api.on('select', onSelect);
     api.on('settle', onScroll);
-    // Selecting a tab moves the pages.
+    // Selecting a tab moves the pages: a neighbour slides in; further away, the target is brought
+    // next to the current page first, so the pages in between are never built on the way.
+    const moveTo = (index: number): void => {
+      jump.current?.finish();
+      const from = api.selectedScrollSnap();
+      if (from === index) return;
+      const pages = api.slideNodes();
+      const fromPage = pages[from];
+      const toPage = pages[index];
+      if (prefersReducedMotion() || !fromPage || !toPage) {
+        steer(index, true);
+      } else if (Math.abs(index - from) === 1) {
+        steer(index, false);
+      } else {
+        jump.current = startPageJump({
+          from: { element: fromPage, index: from },
+          to: { element: toPage, index },
+          onProgress: (share) => {
+            controller.setAnimationValue(from + (index - from) * share);
+          },
+          onDone: () => {
+            jump.current = undefined;
+            steer(index, true);
+          },
+        });
+      }
+    };
+    // A finger on the pages ends a far move at once, so a drag starts from where they stand.
+    const endJump = (): void => {
+      jump.current?.finish();
+    };
+    root.addEventListener('pointerdown', endJump, { capture: true });
     const stop = effect(() => {
-      moveTo(api, controller.indexSignal.value);
+      moveTo(controller.indexSignal.value);
     });
     return () => {
       stop();
+      root.removeEventListener('pointerdown', endJump, { capture: true });
+      jump.current?.cancel();
+      jump.current = undefined;
       api.destroy();
       embla.current = null;
     };
@@ -98,6 +129,9 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
     const api = embla.current;
     if (!api || firstKeys.current === keys) return;
     firstKeys.current = keys;
+    // The pages a far move was between may be gone.
+    jump.current?.cancel();
+    jump.current = undefined;
     api.reInit({ startIndex: controller.index });
     api.scrollTo(controller.index, true);
     controller.setAnimationValue(controller.index);
