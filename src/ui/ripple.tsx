@@ -6,6 +6,9 @@ import './ripple.css';
 
 const FADE_MS = 300;
 
+/** How far a finger may wander before the press becomes a drag (Android's touch slop). */
+const TOUCH_SLOP = 8;
+
 function spread(layer: HTMLElement, event: PointerEvent): void {
   if (event.button !== 0) return;
   const rect = layer.getBoundingClientRect();
@@ -21,10 +24,22 @@ function spread(layer: HTMLElement, event: PointerEvent): void {
   layer.append(wave);
 
   const host = layer.parentElement;
+  const { pointerId, clientX, clientY } = event;
+  // The press lasts only while it can still become a tap: a drag (a pull, a scroll, a swipe of
+  // the pages) ends it.
+  const onMove = (move: PointerEvent) => {
+    if (move.pointerId !== pointerId) return;
+    if (Math.hypot(move.clientX - clientX, move.clientY - clientY) > TOUCH_SLOP) release();
+  };
+  let released = false;
   const release = () => {
+    if (released) return;
+    released = true;
     host?.removeEventListener('pointerup', release);
     host?.removeEventListener('pointercancel', release);
     host?.removeEventListener('pointerleave', release);
+    removeEventListener('pointermove', onMove, true);
+    removeEventListener('scroll', release, true);
     wave.classList.add('ripple__wave--out');
     setTimeout(() => {
       wave.remove();
@@ -33,6 +48,8 @@ function spread(layer: HTMLElement, event: PointerEvent): void {
   host?.addEventListener('pointerup', release);
   host?.addEventListener('pointercancel', release);
   host?.addEventListener('pointerleave', release);
+  addEventListener('pointermove', onMove, true);
+  addEventListener('scroll', release, true);
 }
 
 export function Ripple(): JSX.Element {
