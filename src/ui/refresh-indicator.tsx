@@ -27,12 +27,18 @@ export interface RefreshIndicatorProps {
   readonly onRefresh: () => Promise<void>;
   /** The element whose pull at the top starts a refresh. */
   readonly scrollElement: HTMLElement | null;
+  /**
+   * Where the list starts in that element: the space above it (a collapsing header's part) is given
+   * back by the same pull before the spinner follows the finger.
+   */
+  readonly listTop?: number;
 }
 
 export function RefreshIndicator({
   refreshKey,
   onRefresh,
   scrollElement,
+  listTop = 0,
 }: RefreshIndicatorProps): JSX.Element {
   const [mode, setMode] = useState<Mode>('idle');
   const [progress, setProgress] = useState(0);
@@ -81,29 +87,36 @@ export function RefreshIndicator({
     const el = scrollElement;
     if (!el) return;
     let startY: number | undefined;
+    let startScroll = 0;
     let pulling = false;
 
     const onStart = (event: TouchEvent) => {
       const { mode: current } = live.current;
       const touch = event.touches[0];
-      startY =
-        event.touches.length === 1 && el.scrollTop <= 0 && current === 'idle' ? touch?.clientY : undefined;
+      // At the list's top whatever the header above it shows (a page entered under a collapsed
+      // header rests a pixel past it).
+      const atTop = el.scrollTop <= listTop + 1;
+      startY = event.touches.length === 1 && atTop && current === 'idle' ? touch?.clientY : undefined;
+      startScroll = el.scrollTop;
       pulling = false;
     };
     const onMove = (event: TouchEvent) => {
       if (startY === undefined) return;
       const y = event.touches[0]?.clientY ?? startY;
       const distance = y - startY;
-      if (!pulling && (distance <= 0 || el.scrollTop > 0)) {
+      if (!pulling && (distance <= 0 || el.scrollTop !== startScroll)) {
         // Scrolling up, or the list moved: this touch is not a pull.
-        if (distance < 0 || el.scrollTop > 0) startY = undefined;
+        if (distance < 0 || el.scrollTop !== startScroll) startY = undefined;
         return;
       }
       pulling = true;
       if (event.cancelable) event.preventDefault();
-      const next = Math.min(Math.max(distance, 0) / (el.clientHeight * ARM_FRACTION), MAX_PROGRESS);
+      // The finger first brings the header down, then draws the spinner.
+      if (startScroll > 0) el.scrollTop = Math.max(0, startScroll - distance);
+      const pull = Math.max(distance - startScroll, 0);
+      const next = Math.min(pull / (el.clientHeight * ARM_FRACTION), MAX_PROGRESS);
       setProgress(next);
-      setMode(next >= 1 ? 'armed' : 'drag');
+      setMode(next >= 1 ? 'armed' : next > 0 ? 'drag' : 'idle');
     };
     const onEnd = () => {
       if (!pulling) {
@@ -114,7 +127,7 @@ export function RefreshIndicator({
       startY = undefined;
       if (live.current.mode === 'armed') {
         void refresh();
-      } else {
+      } else if (live.current.mode !== 'idle') {
         setMode('dismiss');
         later(DISMISS_MS, () => {
           setMode('idle');
@@ -132,7 +145,7 @@ export function RefreshIndicator({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [scrollElement]);
+  }, [scrollElement, listTop]);
 
   const r = (SIZE - 16) / 2;
   const circumference = 2 * Math.PI * r;

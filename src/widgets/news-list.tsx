@@ -219,7 +219,12 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
       // At least the visible height below the expanded header, so the error view can centre in it.
       style={{ minHeight: `calc(100% - ${startMargin}px)` }}
     >
-      <RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} scrollElement={scrollElement} />
+      <RefreshIndicator
+        refreshKey={refreshKey}
+        onRefresh={onRefresh}
+        scrollElement={scrollElement}
+        listTop={startMargin}
+      />
       {offlineSince !== undefined && <OfflineNotice since={offlineSince} />}
       {status === 'loadingFirstPage' && <FirstPageLoading />}
       {status === 'firstPageError' && <FirstPageError onRetry={retry} />}
