@@ -191,7 +191,7 @@ describe('HiveUtils.updateFuentes', () => {
     expect(records).toEqual([]);
   });
 
-  it('logs a failed request at SEVERE and rethrows it, leaving the box as it was', async () => {
+  it('logs a failed request at SEVERE as its text alone and rethrows it, leaving the box as it was', async () => {
     const dir = await scratch();
     await openStore(dir, new NodeFileBackend({ sync: false }));
     catalogueServer.catalogue = [a, b];
@@ -201,13 +201,14 @@ describe('HiveUtils.updateFuentes', () => {
     const failure = await HiveUtils.updateFuentes().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(records).toHaveLength(1);
+    // No error object on the record: the rethrown error is reported on its own, once.
     expect(records[0]).toMatchObject({
       level: Level.SEVERE,
       loggerName: 'HiveUtils',
       message: `An error occurred: ${String(failure)}`,
-      error: failure,
-      stackTrace: (failure as Error).stack,
     });
+    expect(records[0]?.error).toBeUndefined();
+    expect(records[0]?.stackTrace).toBeUndefined();
     expect(stored()).toEqual([
       ['a', 'A', 5],
       ['b', 'B', 6],

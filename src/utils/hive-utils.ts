@@ -55,9 +55,12 @@ export class HiveUtils {
     }
   }
 
+  /**
+   * The text alone: the error itself is rethrown, and reaches crash reporting on its own (through
+   * whoever catches it, or the unhandled-rejection hook), so it is not reported twice.
+   */
   private static _logFailure(error: unknown): void {
-    const stackTrace = error instanceof Error ? error.stack : undefined;
-    HiveUtils._logger.severe(`An error occurred: ${String(error)}`, error, stackTrace);
+    HiveUtils._logger.severe(`An error occurred: ${String(error)}`);
   }
 }
 
