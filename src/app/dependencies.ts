@@ -47,6 +47,7 @@ export function homePageDependencies(): HomePageDependencies {
     ads: platform().ads,
     bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
     readScreenWidth: () => window.innerWidth,
+    catalogue: { refreshCatalogue: () => HiveUtils.updateFuentes(), reportNonFatal },
   };
 }
 

@@ -9,6 +9,8 @@ import { getLogger, type Logger } from '../telemetry';
 import { Curves } from '../ui/curves';
 import { ScrollController } from '../ui/scroll-controller';
 import { TabController } from '../ui/tab-controller';
+import type { CatalogueRetryDependencies } from './catalogue-retry';
+import type { NewsPageDependencies } from './news-page-state';
 
 export const NEWS_TAB = 0;
 export const SETTINGS_TAB = 1;
@@ -34,6 +36,8 @@ export interface HomePageDependencies {
   readonly bannerAdUnitId: string;
   /** The screen's width in CSS pixels. */
   readonly readScreenWidth: () => number;
+  /** The catalogue's refresh, which the source pages offer while the box is empty. */
+  readonly catalogue: CatalogueRetryDependencies;
 }
 
 /** An ad error as the log line shows it. */
@@ -120,6 +124,11 @@ export class _HomePageState {
     }
     this.#loadedBanner.value = loaded;
     previous?.ad.dispose();
+  }
+
+  /** What the source pages work with. */
+  get newsPageDependencies(): NewsPageDependencies {
+    return { fuentes: this.#deps.fuentes, catalogue: this.#deps.catalogue };
   }
 
   /** Stores the source tabs' controller; the header's tab bar follows it, nothing else rebuilds. */

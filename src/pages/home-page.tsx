@@ -55,7 +55,7 @@ export function HomePage({ dependencies }: HomePageProps) {
       onTabControllerCreated={state.onTabControllerCreated}
       onRefreshTriggerCreated={state.onRefreshTriggerCreated}
       homeState={state}
-      dependencies={{ fuentes: state.fuentes }}
+      dependencies={state.newsPageDependencies}
     />
   );
   const pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];

@@ -21,7 +21,10 @@ function setUp(...ids: string[]) {
       onRefreshTriggerCreated: (trigger) => triggers.push(trigger),
       homeState: {},
     },
-    { fuentes: box },
+    {
+      fuentes: box,
+      catalogue: { refreshCatalogue: () => Promise.resolve(), reportNonFatal: () => undefined },
+    },
   );
   states.push(state);
   state.initState();

@@ -5,6 +5,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ReadonlyBox } from '../store';
 import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { TabController } from '../ui/tab-controller';
+import { CatalogueRetry, type CatalogueRetryDependencies } from './catalogue-retry';
 
 /** What the source tabs read of a stored source. */
 export interface SourceRecord {
@@ -18,9 +19,10 @@ export interface NewsPageProps {
   readonly homeState: unknown;
 }
 
-/** What the source tabs work with: the source box "fuentes". */
+/** What the source tabs work with: the source box "fuentes", and its refresh for when it is empty. */
 export interface NewsPageDependencies {
   readonly fuentes: Pick<ReadonlyBox<SourceRecord>, 'values' | 'watch'>;
+  readonly catalogue: CatalogueRetryDependencies;
 }
 
 /** One page: the feed of one source. */
@@ -36,6 +38,8 @@ export class _NewsPageState {
   readonly _controller: TabController;
   readonly _refreshKeys: RefreshIndicatorKey[] = [];
   readonly widget: NewsPageProps;
+  /** The way out shown while the box holds no sources. */
+  readonly catalogueRetry: CatalogueRetry;
 
   readonly #deps: NewsPageDependencies;
   readonly #entries = signal<readonly NewsPageEntry[]>([]);
@@ -49,6 +53,7 @@ export class _NewsPageState {
   constructor(widget: NewsPageProps, deps: NewsPageDependencies) {
     this.widget = widget;
     this.#deps = deps;
+    this.catalogueRetry = new CatalogueRetry(deps.catalogue);
     const records = deps.fuentes.values();
     this._controller = new TabController({ length: records.length });
     this.#build(records);

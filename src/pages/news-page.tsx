@@ -4,6 +4,7 @@ import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { NestedScrollPage } from '../ui/nested-scroll';
 import { TabBarView } from '../ui/tab-bar-view';
 import { NewsList } from '../widgets/news-list';
+import { EmptyCatalogue } from './empty-catalogue';
 import { HEADER_MAX_EXTRA, HEADER_MIN_EXTRA, type _HomePageState } from './home-page-state';
 import { _NewsPageState, type NewsPageDependencies, type NewsPageProps } from './news-page-state';
 
@@ -22,17 +23,15 @@ export function NewsPage(props: NewsPageViewProps) {
   }, [state]);
   const entries = state.entries.value;
   const scroll = props.homeState.primaryScrollController;
+  const headerPart = HEADER_MAX_EXTRA - HEADER_MIN_EXTRA;
+  if (entries.length === 0) return <EmptyCatalogue retry={state.catalogueRetry} headerOverlap={headerPart} />;
   return (
     <TabBarView
       controller={state._controller}
       pages={entries.map((entry) => ({
         key: entry.id,
         render: (selected: boolean) => (
-          <NestedScrollPage
-            controller={scroll}
-            attached={selected}
-            startMargin={HEADER_MAX_EXTRA - HEADER_MIN_EXTRA}
-          >
+          <NestedScrollPage controller={scroll} attached={selected} startMargin={headerPart}>
             <NewsList
               visibilityKey={entry.visibilityKey}
               fuenteIds={entry.fuenteIds}

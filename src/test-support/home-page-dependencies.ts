@@ -1,5 +1,5 @@
 // The home screen's dependencies for tests: no sources, no top inset, no banner, a consent pass
-// that never ends, and what the test overrides.
+// that never ends, a catalogue refresh that finds nothing new, and what the test overrides.
 import { Fuente } from '../models/fuente';
 import type { HomePageDependencies } from '../pages/home-page-state';
 import { fakeBannerAds } from './fake-banner-ads';
@@ -15,6 +15,7 @@ export function homePageDependencies(overrides: Partial<HomePageDependencies> = 
     ads: fakeBannerAds().ads,
     bannerAdUnitId: 'banner-unit',
     readScreenWidth: () => 411.4,
+    catalogue: { refreshCatalogue: () => Promise.resolve(), reportNonFatal: () => undefined },
     ...overrides,
   };
 }
