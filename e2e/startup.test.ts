@@ -1,7 +1,8 @@
-// First start in a real browser: the catalogue arrives before the first screen, and a start-up that
-// cannot reach the backend says so and recovers through its retry.
+// First start in a real browser: the catalogue arrives before the first screen, a start-up that
+// cannot reach the backend says so and recovers through its retry, and an empty catalogue is not a
+// dead end. Saves a picture of the empty catalogue's notice.
 import { expect, it } from 'vitest';
-import { describeInBrowser } from './support/browser';
+import { describeInBrowser, screenshotPath } from './support/browser';
 import { useApp } from './support/app';
 
 describeInBrowser('start-up', () => {
@@ -36,5 +37,38 @@ describeInBrowser('start-up', () => {
       .first()
       .waitFor();
     expect(await page.getByText('No se pudo iniciar Quendal').count()).toBe(0);
+  });
+
+  it('offers a retry when the catalogue has no sources, and shows the tabs once it has', async () => {
+    // A well-formed answer with an empty catalogue.
+    const empty = {
+      kind: 'notJson',
+      path: '/api/fuente',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ status: 'success', code: 200, data: [] }),
+    } as const;
+    await app.backend.control.setFaults(empty);
+    const page = await app.openApp();
+    const notice = page.getByText('Todavía no hay fuentes de noticias.');
+    await notice.waitFor();
+    expect(await page.getByRole('tab').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Quendal' }).isVisible()).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: screenshotPath('home-empty-catalogue') });
+
+    // A retry that cannot reach the backend says so and stays on offer.
+    await app.backend.control.setFaults({ kind: 'status', status: 503, path: '/api/fuente' });
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByText('No se pudieron cargar las fuentes de noticias.', { exact: false }).waitFor();
+
+    await app.backend.control.setFaults([]);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByRole('tab').first().waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(sourceNames());
+    await page.locator('.news-card').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    const catalogueRequests = (await app.backend.control.requests()).filter((r) => r.path === '/api/fuente');
+    expect(catalogueRequests.map((r) => r.status)).toEqual([200, 503, 200]);
   });
 });
