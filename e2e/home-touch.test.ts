@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser, screenshotPath, VIEWPORT } from './support/browser';
 import { useApp } from './support/app';
-import { Finger, drag } from './support/touch';
+import { Finger, drag } from './support/gestures';
 import { until } from './support/until';
 
 declare global {

@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser, screenshotPath, VIEWPORT } from './support/browser';
 import { useApp } from './support/app';
-import { drag } from './support/touch';
+import { drag } from './support/gestures';
 import { until } from './support/until';
 
 const selectedTab = (page: Page) =>
