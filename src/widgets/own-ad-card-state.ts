@@ -51,28 +51,40 @@ export async function openOwnAdLink(link: string | undefined, opener: UrlOpener)
 }
 
 export class OwnAdSlotState {
-  /** The description this build of the slot read; undefined while reading and when there is none. */
+  /** The description the slot's last read gave; undefined before it answers and when there is none. */
   readonly ad = signal<RemoteConfigAdDto | undefined>(undefined);
   readonly #lastClosed = signal<unknown>(undefined);
   readonly #deps: OwnAdDependencies;
   #stopFollowing: (() => void) | undefined;
   #disposed = false;
+  /** Reads asked for so far; only the newest one's answer counts. */
+  #reads = 0;
 
   constructor(deps: OwnAdDependencies) {
     this.#deps = deps;
   }
 
-  /** Reads the description once and, with one, follows the "settings" box. */
+  /**
+   * Reads the description for one build of the slot and, with one, follows the "settings" box. A
+   * build's read replaces what the one before it read when it answers, unless a newer build has
+   * asked again meanwhile; until then the slot keeps showing what it had.
+   */
   async load(loadOwnAd: () => Promise<RemoteConfigAdDto | undefined>): Promise<void> {
+    const read = ++this.#reads;
     const ad = await loadOwnAd();
-    if (this.#disposed || ad === undefined) return;
+    if (this.#disposed || read !== this.#reads) return;
+    if (ad !== undefined) this.#follow();
+    this.ad.value = ad;
+  }
+
+  #follow(): void {
+    if (this.#stopFollowing) return;
     const box = this.#deps.settingsBox();
     const read = (): void => {
       this.#lastClosed.value = box.get(LAST_CLOSED_OWN_AD_KEY);
     };
     read();
     this.#stopFollowing = box.watch(read);
-    this.ad.value = ad;
   }
 
   /** The description to draw now, or undefined when the card is hidden. */

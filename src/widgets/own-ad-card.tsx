@@ -77,17 +77,27 @@ export interface OwnAdSlotProps {
 }
 
 /**
- * The view for the feed's "ownAd" marker: reads the description each time it is built, then
+ * The view for the feed's "ownAd" marker: reads the description anew each time it is built, then
  * follows the "settings" box and shows the card while the close rule and the description allow.
  */
-export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Element | null {
-  const slot = useMemo(() => new OwnAdSlotState(dependencies ?? ownAdDependencies()), [loadOwnAd]);
+export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Element {
+  const slot = useMemo(() => new OwnAdSlotState(dependencies ?? ownAdDependencies()), []);
+  useLayoutEffect(
+    () => () => {
+      slot.dispose();
+    },
+    [slot],
+  );
+  // After every build of the marker item, and only then: this view follows no signal itself, so
+  // the card's own updates (a read answering, a close) do not count as builds.
   useLayoutEffect(() => {
     void slot.load(loadOwnAd);
-    return () => {
-      slot.dispose();
-    };
-  }, [slot]);
+  });
+  return <OwnAdFollower slot={slot} />;
+}
+
+/** Shows the card while the slot's description and the close rule allow. */
+function OwnAdFollower({ slot }: { slot: OwnAdSlotState }): JSX.Element | null {
   const ad = slot.shownAd();
   if (!ad) return null;
   return (
