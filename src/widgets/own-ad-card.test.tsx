@@ -175,6 +175,43 @@ describe('OwnAdSlot', () => {
     await screen.findByRole('group', { name: 'Publicidad' });
   });
 
+  it('reads the description anew at every build of the marker, keeping the card until a read answers', async () => {
+    const answers: ((json: Record<string, unknown> | undefined) => void)[] = [];
+    const loadOwnAd = () =>
+      new Promise<RemoteConfigAdDto | undefined>((resolve) => {
+        loads++;
+        answers.push((json) => {
+          resolve(json ? ad(json) : undefined);
+        });
+      });
+    const slot = () => <OwnAdSlot loadOwnAd={loadOwnAd} dependencies={deps} />;
+    const { rerender } = render(slot());
+    expect(loads).toBe(1);
+    answers[0]?.({ shouldShow: true, title: 'Primera' });
+    await screen.findByRole('button', { name: /Primera/ });
+
+    // The feed builds the item again: a second read, with the card still shown while it runs; it
+    // finds no description, and the card goes.
+    rerender(slot());
+    expect(loads).toBe(2);
+    expect(screen.getByRole('button', { name: /Primera/ })).toBeTruthy();
+    answers[1]?.(undefined);
+    await waitFor(() => {
+      expect(screen.queryByRole('group', { name: 'Publicidad' })).toBeNull();
+    });
+    rerender(slot());
+    answers[2]?.({ shouldShow: true, title: 'Segunda' });
+    await screen.findByRole('button', { name: /Segunda/ });
+
+    // The card's own updates (here a close) are not builds of the marker: nothing is read.
+    settings.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(now));
+    await waitFor(() => {
+      expect(screen.queryByRole('group', { name: 'Publicidad' })).toBeNull();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loads).toBe(3);
+  });
+
   it('opens the link on a tap, and reports a picture that cannot be loaded', async () => {
     const opened: string[] = [];
     deps = {
