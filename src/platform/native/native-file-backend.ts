@@ -26,12 +26,13 @@ export interface DurableFilesPlugin {
   sync(options: { path: string }): Promise<void>;
 }
 
+// Registered once: Capacitor refuses a second registration of the same name.
+const DurableFiles = registerPlugin<DurableFilesPlugin>('DurableFiles');
+
 const heldLocks = new Set<string>();
 
 export class NativeFileBackend implements FileBackend {
-  constructor(
-    private readonly files: DurableFilesPlugin = registerPlugin<DurableFilesPlugin>('DurableFiles'),
-  ) {}
+  constructor(private readonly files: DurableFilesPlugin = DurableFiles) {}
 
   async readAll(path: string): Promise<Uint8Array> {
     return fromBase64((await this.files.readFile({ path })).data);
