@@ -102,6 +102,20 @@ describe('Android shell', () => {
     );
   });
 
+  it('names a default notification channel, the one the app creates at start', () => {
+    expect(manifest).toMatch(
+      /<meta-data\s+android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="@string\/default_notification_channel_id"/,
+    );
+    const resource = /<string name="default_notification_channel_id"[^>]*>([^<]+)</.exec(
+      read('android/app/src/main/res/values/strings.xml'),
+    )?.[1];
+    const created = /NOTIFICATION_CHANNEL_ID = '([^']+)'/.exec(
+      read('src/platform/native/native-messaging.ts'),
+    )?.[1];
+    expect(resource).toBeDefined();
+    expect(created).toBe(resource);
+  });
+
   it('builds from pinned versions: one Capacitor version, a fixed ads SDK, no dynamic Gradle versions', () => {
     const pkg = JSON.parse(read('package.json')) as {
       dependencies: Record<string, string>;

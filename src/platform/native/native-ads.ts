@@ -1,5 +1,5 @@
-// Ads on the AdMob plugin. The plugin draws one banner at a time over the web view, anchored to
-// the bottom; mounting a banner places it over the host element's bottom edge. The plugin has no
+// Ads on the AdMob plugin. The plugin draws one banner view over the web view, anchored to the
+// bottom; mounting a banner places it over the host element's bottom edge. The plugin has no
 // native (in-feed) ads, which the set says, so the feeds create none.
 import {
   AdMob,
@@ -43,15 +43,53 @@ function removeAll(handles: PluginListenerHandle[]): void {
   for (const handle of handles.splice(0)) void handle.remove();
 }
 
-/** The banner the plugin currently holds; a newer one replaces it natively. */
-const holder: { current: NativeBannerAd | undefined } = { current: undefined };
+// The plugin crashes on a banner shown before its start has finished (it has no view group yet),
+// so every ad call waits for the start; start-up itself never waits for it.
+let sdkStart: Promise<void> | undefined;
+const started = (): Promise<void> => (sdkStart ??= AdMob.initialize());
+
+const ignore = (): void => undefined;
+
+/**
+ * Android 15 and later draw edge to edge, and there the plugin adds the bottom system inset to the
+ * banner's margin by itself.
+ */
+function pluginAddsBottomInset(): boolean {
+  const version = /Android (\d+)/.exec(navigator.userAgent)?.[1];
+  return version !== undefined && Number(version) >= 15;
+}
+
+let insetProbe: HTMLElement | undefined;
+
+function bottomInset(): number {
+  if (!insetProbe?.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.style.cssText =
+      'position:fixed;bottom:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-bottom,0px)';
+    insetProbe.setAttribute('aria-hidden', 'true');
+    document.body.append(insetProbe);
+  }
+  return insetProbe.getBoundingClientRect().height;
+}
+
+/**
+ * The plugin's one banner view, shared by every banner we create: a new load reloads it in place, and
+ * a second showBanner neither moves it nor shows it again, so a new margin means remove and show.
+ */
+const nativeView: {
+  exists: boolean;
+  margin: number;
+  /** The banner whose ad the view holds. */
+  shown: NativeBannerAd | undefined;
+  /** The banner whose load the view is waiting for. */
+  loading: NativeBannerAd | undefined;
+  mountedBy: NativeBannerAd | undefined;
+} = { exists: false, margin: 0, shown: undefined, loading: undefined, mountedBy: undefined };
 
 class NativeBannerAd implements BannerAd {
   readonly kind = 'banner';
   private state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
   private readonly handles: PluginListenerHandle[] = [];
-  private margin = 0;
-  private mounted = false;
 
   constructor(
     readonly adUnitId: string,
@@ -68,45 +106,76 @@ class NativeBannerAd implements BannerAd {
   }
 
   mount(host: HTMLElement): () => void {
-    if (this.state !== 'loaded' || holder.current !== this) return () => undefined;
-    this.mounted = true;
-    const margin = Math.max(0, Math.round(window.innerHeight - host.getBoundingClientRect().bottom));
-    if (margin === this.margin) void AdMob.resumeBanner();
-    else {
-      this.margin = margin;
-      void this.show();
+    if (this.state !== 'loaded' || nativeView.shown !== this) return () => undefined;
+    nativeView.mountedBy = this;
+    let margin = Math.max(0, Math.round(window.innerHeight - host.getBoundingClientRect().bottom));
+    if (pluginAddsBottomInset()) margin = Math.max(0, margin - Math.round(bottomInset()));
+    if (nativeView.exists && margin === nativeView.margin) {
+      void started().then(() => AdMob.resumeBanner());
+    } else {
+      nativeView.margin = margin;
+      void this.showAgain();
     }
     return () => {
-      this.mounted = false;
-      if (holder.current === this) void AdMob.hideBanner();
+      if (nativeView.mountedBy !== this) return;
+      nativeView.mountedBy = undefined;
+      // The plugin rejects hiding a banner it does not hold.
+      void started()
+        .then(() => AdMob.hideBanner())
+        .catch(ignore);
     };
   }
 
   dispose(): void {
     this.state = 'disposed';
     removeAll(this.handles);
-    if (holder.current === this) {
-      holder.current = undefined;
-      void AdMob.removeBanner();
+    if (nativeView.loading === this) nativeView.loading = undefined;
+    if (nativeView.shown === this) {
+      nativeView.shown = undefined;
+      nativeView.mountedBy = undefined;
+      nativeView.exists = false;
+      void started().then(() => AdMob.removeBanner());
     }
   }
 
   private async start(): Promise<void> {
-    if (holder.current && holder.current !== this) holder.current.replaced();
-    holder.current = this;
+    await started();
+    if (!this.stillLoading()) return;
+    nativeView.loading?.fail({ code: 0, message: 'Replaced by a newer banner', domain: DOMAIN });
+    nativeView.loading = this;
     this.handles.push(
       await AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-        if (this.state !== 'loading') return;
+        if (nativeView.loading !== this || this.state !== 'loading') return;
         this.state = 'loaded';
-        // Loaded off-screen; the view shows it when it mounts the banner.
-        if (!this.mounted) void AdMob.hideBanner();
+        removeAll(this.handles);
+        nativeView.loading = undefined;
+        nativeView.shown = this;
+        // Loaded off-screen; the slot shows it when it mounts the banner.
+        if (!nativeView.mountedBy) void AdMob.hideBanner().catch(ignore);
         this.listener.onAdLoaded(this);
       }),
       await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
-        this.fail(toAdError(error));
+        if (nativeView.loading === this) this.fail(toAdError(error));
       }),
     );
-    if (this.state === 'loading') await this.show();
+    if (!this.stillLoading()) return;
+    await this.show();
+    nativeView.exists = true;
+  }
+
+  /** Read after an await: a newer banner or a release may have ended the load meanwhile. */
+  private stillLoading(): boolean {
+    return this.state === 'loading';
+  }
+
+  /** Moves the view to the current margin: the plugin only moves a view it shows anew. */
+  private async showAgain(): Promise<void> {
+    await started();
+    if (nativeView.exists) await AdMob.removeBanner();
+    nativeView.exists = false;
+    if (nativeView.shown !== this) return;
+    await this.show();
+    nativeView.exists = true;
   }
 
   private show(): Promise<void> {
@@ -116,7 +185,7 @@ class NativeBannerAd implements BannerAd {
       adId: this.adUnitId,
       adSize: standard ? BannerAdSize.BANNER : BannerAdSize.ADAPTIVE_BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
-      margin: this.margin,
+      margin: nativeView.margin,
     });
   }
 
@@ -124,13 +193,13 @@ class NativeBannerAd implements BannerAd {
     if (this.state !== 'loading') return;
     this.state = 'failed';
     removeAll(this.handles);
+    if (nativeView.loading === this) nativeView.loading = undefined;
+    // With no earlier ad in it the view is empty; a view holding one keeps showing it.
+    if (!nativeView.shown && nativeView.exists) {
+      nativeView.exists = false;
+      void AdMob.removeBanner().catch(ignore);
+    }
     this.listener.onAdFailedToLoad(this, error);
-  }
-
-  private replaced(): void {
-    removeAll(this.handles);
-    if (this.state === 'loading')
-      this.fail({ code: 0, message: 'Replaced by a newer banner', domain: DOMAIN });
   }
 }
 
@@ -163,6 +232,7 @@ class NativeInterstitialAd implements InterstitialAd {
       }),
     );
     try {
+      await started();
       await AdMob.showInterstitial();
     } catch (error) {
       removeAll(this.handles);
@@ -179,8 +249,8 @@ class NativeInterstitialAd implements InterstitialAd {
 export class NativeMobileAds implements MobileAds {
   readonly nativeAdsAvailable = false;
 
-  async initialize(): Promise<void> {
-    await AdMob.initialize();
+  initialize(): Promise<void> {
+    return started();
   }
 
   getAnchoredAdaptiveBannerAdSize(width: number): Promise<AdSize | null> {
@@ -199,13 +269,15 @@ export class NativeMobileAds implements MobileAds {
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {
-    AdMob.prepareInterstitial({ adId: options.adUnitId }).then(
-      () => {
-        options.callback.onAdLoaded(new NativeInterstitialAd(options.adUnitId));
-      },
-      (error: unknown) => {
-        options.callback.onAdFailedToLoad(toAdError(error));
-      },
-    );
+    started()
+      .then(() => AdMob.prepareInterstitial({ adId: options.adUnitId }))
+      .then(
+        () => {
+          options.callback.onAdLoaded(new NativeInterstitialAd(options.adUnitId));
+        },
+        (error: unknown) => {
+          options.callback.onAdFailedToLoad(toAdError(error));
+        },
+      );
   }
 }

@@ -1,7 +1,7 @@
 // Push messaging on the Firebase plugin. A tapped notification arrives as a
-// notificationActionPerformed event; the one that started the app is delivered as soon as the
-// listener exists, so events seen before the initial message is asked for count as that message.
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+// notificationActionPerformed event; the one that started the app is delivered once the listener
+// exists, so an event seen before the initial message is answered counts as that message.
+import { FirebaseMessaging, Importance, type Notification } from '@capacitor-firebase/messaging';
 import type {
   AuthorizationStatus,
   Messaging,
@@ -9,6 +9,9 @@ import type {
   RemoteMessage,
   Unsubscribe,
 } from '../messaging';
+
+/** The default channel named in AndroidManifest.xml (res/values/strings.xml). */
+export const NOTIFICATION_CHANNEL_ID = 'noticias';
 
 function toMessage(notification: Notification): RemoteMessage {
   const data =
@@ -31,6 +34,16 @@ export class NativeMessaging implements Messaging {
   }
 
   async requestPermission(): Promise<void> {
+    // The channel the manifest names for notifications that arrive while the app is not running;
+    // without it the system files them under a channel of its own. Its absence is no reason to
+    // skip the permission and the topic.
+    await FirebaseMessaging.createChannel({
+      id: NOTIFICATION_CHANNEL_ID,
+      name: 'Noticias',
+      importance: Importance.Default,
+    }).catch((error: unknown) => {
+      console.warn('The notification channel could not be created', error);
+    });
     await FirebaseMessaging.requestPermissions();
   }
 
@@ -45,8 +58,10 @@ export class NativeMessaging implements Messaging {
   async getInitialMessage(): Promise<RemoteMessage | null> {
     if (this.initialTaken) return null;
     await this.ready;
-    // The retained launch event is handed over right after the listener is registered.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The plugin hands the retained launch event over as the listener registers, on its own thread
+    // and later than a timer of ours would fire. Its answers come back in call order, so once one
+    // more call has answered, that event is here.
+    await FirebaseMessaging.checkPermissions();
     this.initialTaken = true;
     return this.pending.shift() ?? null;
   }
