@@ -5,8 +5,8 @@ export interface AppLifecycle {
   /** The app came back to the foreground. */
   onResume(listener: () => void): Unsubscribe;
   /**
-   * The system back action (Android's back button). While a listener is registered the system does
-   * not close the app by itself; call exitApp for that.
+   * The system back action (Android's back button). The newest listener gets it and calls exitApp
+   * to close the app; with no listener, from the first frames on, the back action closes it.
    */
   onBackButton(listener: () => void): Unsubscribe;
   exitApp(): Promise<void>;

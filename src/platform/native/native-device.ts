@@ -94,16 +94,29 @@ function listen(registration: Promise<{ remove(): Promise<void> }>): Unsubscribe
 }
 
 export class NativeAppLifecycle implements AppLifecycle {
+  /** The newest listener gets the back action; with none, it closes the app. */
+  readonly #backListeners: (() => void)[] = [];
+
+  constructor() {
+    // Held from the adapter's creation on: without a listener the plugin swallows the back action
+    // unless the web view has history, so a failed start or the first frames could not be left.
+    void App.addListener('backButton', () => {
+      const listener = this.#backListeners.at(-1);
+      if (listener) listener();
+      else void this.exitApp();
+    });
+  }
+
   onResume(listener: () => void): Unsubscribe {
     return listen(App.addListener('resume', listener));
   }
 
   onBackButton(listener: () => void): Unsubscribe {
-    return listen(
-      App.addListener('backButton', () => {
-        listener();
-      }),
-    );
+    this.#backListeners.push(listener);
+    return () => {
+      const index = this.#backListeners.lastIndexOf(listener);
+      if (index !== -1) this.#backListeners.splice(index, 1);
+    };
   }
 
   async exitApp(): Promise<void> {
