@@ -100,10 +100,12 @@ export class NativeAppLifecycle implements AppLifecycle {
   constructor() {
     // Held from the adapter's creation on: without a listener the plugin swallows the back action
     // unless the web view has history, so a failed start or the first frames could not be left.
-    void App.addListener('backButton', () => {
+    App.addListener('backButton', () => {
       const listener = this.#backListeners.at(-1);
       if (listener) listener();
       else void this.exitApp();
+    }).catch((error: unknown) => {
+      console.warn('The back button is left to the system', error);
     });
   }
 
