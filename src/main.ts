@@ -1,9 +1,9 @@
 // Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order. The
-// stages' work lives in startup/, one file each; this module fixes their order and what waits.
+// stages' work lives in startup/, one file each (the ad SDK's start in utils/ad-utils); this
+// module fixes their order and what waits.
 import { showStartupError } from './app/startup-error';
 import { renderApp } from './app/my-app';
 import { initPlatform, platform } from './platform';
-import { startMobileAds } from './startup/ad-sdk';
 import { checkCatalogue } from './startup/catalogue';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
 import { setupLogging } from './startup/logging';
@@ -11,6 +11,7 @@ import { setupNotifications } from './startup/notifications';
 import { registerServices } from './startup/services';
 import { openStore } from './startup/store';
 import { reportNonFatal } from './telemetry';
+import { AdUtils } from './utils/ad-utils';
 import { registerServiceWorker } from './ui/service-worker';
 
 /** Opens the store in the app's documents directory and the source box. */
@@ -52,7 +53,12 @@ const stages: readonly Stage[] = [
   { name: 'firebase', run: setupFirebase },
   { name: 'services', run: setupServices },
   { name: 'catalogue', run: checkFuentes },
-  { name: 'ads', run: startMobileAds },
+  {
+    name: 'ads',
+    run: () => {
+      AdUtils.startMobileAds();
+    },
+  },
 ];
 
 // Stages that completed stay completed: a retry resumes at the stage that failed.

@@ -1,11 +1,10 @@
 // The Firebase stage (crash hooks, remote configuration, then the guarded permission and topic
-// block) and the ad SDK's start, over a fake platform.
+// block), over a fake platform.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { installDispatcherHook, REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_SETTINGS } from '../telemetry';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { setupFirebase } from '../main';
-import { startMobileAds } from './ad-sdk';
 
 let fake: FakePlatform;
 
@@ -67,12 +66,5 @@ describe('setupFirebase stages', () => {
     expect(fake.calls.crashes).toHaveLength(1);
     expect(fake.calls.order).toContain('subscribe:APP');
     expect(fake.remoteConfig.getValue('interstitial_rate')).toBe('30');
-  });
-});
-
-describe('startMobileAds', () => {
-  it('starts the SDK without waiting for it', () => {
-    startMobileAds();
-    expect(fake.calls.adsInitialised).toBe(1);
   });
 });

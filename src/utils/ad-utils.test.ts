@@ -1,7 +1,22 @@
-// The consent pass with fakes: the console line on success, one non-fatal report on either failure.
+// The ad SDK's start and the consent pass with fakes: the console line on success, one non-fatal
+// report on either failure.
 import { describe, expect, it } from 'vitest';
 import { ConsentFormError } from '../platform';
 import { AdUtils } from './ad-utils';
+
+describe('AdUtils.startMobileAds', () => {
+  it('starts the SDK without waiting for it', () => {
+    let started = 0;
+    AdUtils.startMobileAds({
+      initialize: () => {
+        started++;
+        // Never finishes: nothing may wait for it.
+        return new Promise(() => undefined);
+      },
+    });
+    expect(started).toBe(1);
+  });
+});
 
 describe('AdUtils.updateConsent', () => {
   const updateFailure = new ConsentFormError(1, 'update failed');

@@ -1,6 +1,6 @@
-// Advertising helpers: the consent pass that runs once per home screen start. Nothing waits for it,
-// and ads are requested whatever it answers.
-import { platform, type Consent } from '../platform';
+// Advertising helpers: the ad SDK's start (the last start-up stage) and the consent pass that runs
+// once per home screen start. Nothing waits for either, and ads are requested whatever they answer.
+import { platform, type Consent, type MobileAds } from '../platform';
 import { currentStackTrace, reportNonFatal } from '../telemetry';
 
 export interface ConsentPassDependencies {
@@ -24,6 +24,11 @@ function defaultConsentPassDependencies(): ConsentPassDependencies {
 }
 
 export class AdUtils {
+  /** Started, never awaited; its outcome is not read (a failure reaches the dispatcher hook). */
+  static startMobileAds(ads: Pick<MobileAds, 'initialize'> = platform().ads): void {
+    void ads.initialize();
+  }
+
   /** Consent information update, then the consent form if the platform says one is required. */
   static async updateConsent(
     deps: ConsentPassDependencies = defaultConsentPassDependencies(),
