@@ -5,7 +5,7 @@ import './news-card-shimmer.css';
 export function NewsCardShimmer() {
   return (
     <div class="q-news-card-shimmer">
-      <div class="q-card q-news-card-shimmer__card">
+      <div class="q-card q-shimmer-box q-news-card-shimmer__card">
         <div class="q-news-card-shimmer__square" />
         <div class="q-news-card-shimmer__bars">
           <div class="q-news-card-shimmer__bar" />
