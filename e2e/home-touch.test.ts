@@ -12,6 +12,7 @@ import { until } from './support/until';
 declare global {
   interface Window {
     __pageFrames?: { built: boolean; left: number }[][] | undefined;
+    __releaseFrames?: () => void;
   }
 }
 
@@ -131,6 +132,26 @@ describeInBrowser('home screen under a finger', () => {
       );
       expect(asked, `${from} to ${to}`).toEqual({ cards: [ids()[to]], nativeAds: 2 });
     }
+
+    // A picture halfway through a move, frames held while it is taken.
+    await page.getByRole('tab').nth(4).click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await page.evaluate(() => {
+      const held: FrameRequestCallback[] = [];
+      const run = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => held.push(callback);
+      window.__releaseFrames = () => {
+        window.requestAnimationFrame = run;
+        for (const callback of held) run(callback);
+      };
+    });
+    await page.screenshot({ path: screenshotPath('home-far-tab-halfway') });
+    await page.evaluate(() => window.__releaseFrames?.());
+    await until(
+      () => where(page),
+      (at) => at.shown === 4,
+      'page 5 in view',
+    );
   });
 
   it('lets the press highlight go as soon as the finger drags, in a pull and in a scroll', async () => {
