@@ -1,8 +1,9 @@
 // The box lock: a second open of an open box fails, from this process or another, and a holder
-// that dies does not leave the box locked.
+// that dies does not leave the box locked. It is the system's advisory lock on the lock file, so
+// other programs (flock(1) here) see it too.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdir, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -72,10 +73,65 @@ describe('box lock', () => {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
     await exited;
-    // The dead holder's lock file is still there; opening empties it and takes the lock.
+    // The dead holder's lock file is still there; opening empties it and takes the lock, once the
+    // system has dropped the dead holder's lock (at once, or a moment later).
     expect(await readdir(dir)).toContain('b.lock');
-    await store.openBox('b');
+    await expect
+      .poll(
+        () =>
+          store.openBox('b').then(
+            () => 'opened',
+            (e: unknown) => String(e),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('opened');
     expect(await runChild(dir, 'try').said).toBe('locked');
     await store.close();
   }, 30_000);
+});
+
+const hasFlockTool = process.platform !== 'win32' && spawnSync('flock', ['--version']).status === 0;
+
+describe.skipIf(!hasFlockTool)('box lock and flock(1)', () => {
+  /** Whether `flock -n` can take the file's lock right now. */
+  const flockFree = (path: string) => spawnSync('flock', ['-n', path, 'true']).status === 0;
+
+  it('fails to open while another program holds the lock file, and opens once it lets go', async () => {
+    const dir = await scratch();
+    const holder = spawn('flock', ['-x', `${dir}/b.lock`, 'sh', '-c', 'echo held; exec cat'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    children.push(holder);
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const store = await Store.init(dir, new NodeFileBackend());
+    await expect(store.openBox('b')).rejects.toThrow(BoxLockedError);
+    const exited = new Promise((resolve) => holder.once('exit', resolve));
+    holder.stdin.end();
+    await exited;
+    await (await store.openBox('b')).put('k', 1);
+    await store.close();
+  });
+
+  it('holds the lock file against other programs while the box is open, and only then', async () => {
+    const dir = await scratch();
+    const store = await Store.init(dir, new NodeFileBackend());
+    await store.openBox('b');
+    expect(flockFree(`${dir}/b.lock`)).toBe(false);
+    await store.close();
+    expect(flockFree(`${dir}/b.lock`)).toBe(true);
+  });
+
+  it('is one lock however the directory is reached', async () => {
+    const dir = await scratch();
+    const other = `${await scratch()}/link`;
+    await symlink(dir, other);
+    const first = await Store.init(dir, new NodeFileBackend());
+    await first.openBox('b');
+    const second = await Store.init(other, new NodeFileBackend());
+    await expect(second.openBox('b')).rejects.toThrow(BoxLockedError);
+    await first.close();
+    await second.openBox('b');
+    await second.close();
+  });
 });

@@ -1,18 +1,17 @@
 // The store's files on Node's fs, for tests, tools and benchmarks.
 //
-// Node has no flock, so the exclusive lock is held by the kernel another way: the lock file itself
-// stays empty (as the format has it), and the exclusion is a listening local socket whose name is
-// derived from the lock file's real path (an abstract Unix socket on Linux, a named pipe on
-// Windows). Binding fails while another process, or another store in this one, holds the name,
-// and the kernel drops it when the holder exits, even on a crash, so a lock is never left stale.
-// Other systems use a socket file in the temp directory, taking over one whose owner has gone.
+// The box lock is an advisory lock on the lock file itself (flock), held for this process by a
+// small helper process (`file-lock-helper.ts`, as Node has no flock of its own): the same lock that
+// every other program sees, whatever path reaches the file, and dropped by the kernel when the
+// holder goes, even on a crash. Windows has no flock; there the exclusion is a named pipe derived
+// from the lock file's real path, which the system also drops with its process.
 
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { createConnection, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:net';
 import { basename, dirname, join } from 'node:path';
 import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
+import { tryFileLock } from './file-lock-helper';
 
 export interface NodeFileBackendOptions {
   /** Flush every write to stable storage before it counts as done (default true). */
@@ -113,12 +112,24 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
+    if (process.platform === 'win32') return this.tryPipeLock(path);
+    // The helper creates (or empties) the lock file as it takes the lock.
+    const unlock = await tryFileLock(path);
+    if (unlock === null) return null;
+    return holdLockFile(
+      () => Promise.resolve(),
+      () => this.delete(path),
+      unlock,
+    );
+  }
+
+  private async tryPipeLock(path: string): Promise<FileLock | null> {
     const directory = await fs.realpath(dirname(path) === '' ? '.' : dirname(path));
     const id = createHash('sha256')
       .update(join(directory, basename(path)))
       .digest('hex')
       .slice(0, 40);
-    const server = await holdSocket(id);
+    const server = await listenOn(`\\\\?\\pipe\\quendal-store-lock-${id}`);
     if (server === null) return null;
     return holdLockFile(
       // The lock file's content never matters, so it is not worth a flush.
@@ -137,19 +148,7 @@ async function writeFully(handle: fs.FileHandle, bytes: Uint8Array): Promise<voi
   }
 }
 
-/** Binds the lock's socket name; null when someone else holds it. */
-async function holdSocket(id: string): Promise<Server | null> {
-  if (process.platform === 'linux') return listenOn(`\0quendal-store-lock-${id}`);
-  if (process.platform === 'win32') return listenOn(`\\\\?\\pipe\\quendal-store-lock-${id}`);
-  const socketPath = join(tmpdir(), `quendal-store-${id.slice(0, 24)}.sock`);
-  const held = await listenOn(socketPath);
-  if (held !== null) return held;
-  // The socket file may be left from a process that has gone: take it over when nobody answers.
-  if (await answers(socketPath)) return null;
-  await fs.rm(socketPath, { force: true });
-  return listenOn(socketPath);
-}
-
+/** Binds a named pipe; null when someone else holds the name. */
 function listenOn(name: string): Promise<Server | null> {
   return new Promise((resolve, reject) => {
     const server = createServer((socket) => socket.destroy());
@@ -161,19 +160,6 @@ function listenOn(name: string): Promise<Server | null> {
       // The lock must not keep the process alive.
       server.unref();
       resolve(server);
-    });
-  });
-}
-
-function answers(socketPath: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection(socketPath);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => {
-      resolve(false);
     });
   });
 }
