@@ -13,11 +13,6 @@ import { checkKey, compareKeys, MAX_INT_KEY } from './keys';
 import type { TypeRegistry } from './registry';
 import type { BoxEvent, BoxEventListener, BoxListenable, Key, ReadonlyBox } from './types';
 
-interface FrameLocation {
-  offset: number;
-  length: number;
-}
-
 /** One value in memory (boxed, so that "which write left this key so" is an identity check). */
 interface Entry<T> {
   readonly value: T;
@@ -73,7 +68,8 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private textKeys: string[] = [];
   private readonly listeners = new Set<BoxEventListener<T>>();
 
-  private readonly disk = new Map<Key, FrameLocation>();
+  /** The offset of each live key's frame in the data file (its length is the frame's first field). */
+  private readonly disk = new Map<Key, number>();
   private dead = 0;
   private writePosition = 0;
   /** Highest integer key written since open or the last clear (-1: none); add-all counts on from it. */
@@ -318,7 +314,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     for (const frame of frames) {
       if (this.disk.has(frame.key)) this.dead++;
       if (frame.deletion) this.disk.delete(frame.key);
-      else this.disk.set(frame.key, { offset: at, length: frame.length });
+      else this.disk.set(frame.key, at);
       at += frame.length;
     }
     this.writePosition = at;
@@ -414,20 +410,26 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
 
   private async runCompaction(): Promise<void> {
     await this.repairFiles();
-    const live = [...this.disk.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const live = [...this.disk.entries()].sort((a, b) => a[1] - b[1]);
     const data = await this.backend.readAll(this.files.dataPath);
-    let total = 0;
-    for (const [, location] of live) total += location.length;
-    const copy = new Uint8Array(total);
-    const moved: [Key, FrameLocation][] = [];
-    let offset = 0;
-    for (const [key, location] of live) {
-      if (location.offset + location.length > data.length) {
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const frameEnd = (offset: number) => {
+      const length = offset + 4 <= data.length ? view.getUint32(offset, true) : 0;
+      if (length < 8 || offset + length > data.length) {
         throw new StoreError(`Box "${this.name}": the data file ends inside a live frame; not compacted`);
       }
-      copy.set(data.subarray(location.offset, location.offset + location.length), offset);
-      moved.push([key, { offset, length: location.length }]);
-      offset += location.length;
+      return offset + length;
+    };
+    let total = 0;
+    for (const [, offset] of live) total += frameEnd(offset) - offset;
+    const copy = new Uint8Array(total);
+    const moved: [Key, number][] = [];
+    let at = 0;
+    for (const [key, offset] of live) {
+      const end = frameEnd(offset);
+      copy.set(data.subarray(offset, end), at);
+      moved.push([key, at]);
+      at += end - offset;
     }
 
     try {
@@ -445,7 +447,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
       this.repair = { kind: 'reload' };
       throw error;
     }
-    for (const [key, location] of moved) this.disk.set(key, location);
+    for (const [key, offset] of moved) this.disk.set(key, offset);
     this.writePosition = total;
     this.dead = 0;
     await this.backend.syncDirectory(this.files.directory);
@@ -494,13 +496,14 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
 
   /** Whether the key's live frame in `bytes` is exactly the frame of this value. */
   private holdsInFile(bytes: Uint8Array, key: Key, value: T): boolean {
-    const location = this.disk.get(key);
-    if (location === undefined) return false;
+    const offset = this.disk.get(key);
+    if (offset === undefined) return false;
     const writer = new BinaryWriter(this.registry);
-    if (writeFrame(writer, key, value) !== location.length) return false;
+    const length = writeFrame(writer, key, value);
+    if (offset + length > bytes.length) return false;
     const frame = writer.bytes();
-    for (let i = 0; i < location.length; i++) {
-      if (frame[i] !== bytes[location.offset + i]) return false;
+    for (let i = 0; i < length; i++) {
+      if (frame[i] !== bytes[offset + i]) return false;
     }
     return true;
   }
@@ -509,16 +512,14 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private parseIntoDisk(bytes: Uint8Array, onFrame: (key: Key, value: unknown) => void): number {
     this.disk.clear();
     this.dead = 0;
-    const stop = parseFrames(bytes, this.registry, (frame) => {
-      if (this.disk.has(frame.key)) this.dead++;
-      if (frame.value === DELETED) this.disk.delete(frame.key);
+    const stop = parseFrames(bytes, this.registry, (key, value, offset) => {
+      if (this.disk.has(key)) this.dead++;
+      if (value === DELETED) this.disk.delete(key);
       else {
-        this.disk.set(frame.key, { offset: frame.offset, length: frame.length });
-        if (typeof frame.key === 'number') {
-          this.settledHighestIntKey = Math.max(this.settledHighestIntKey, frame.key);
-        }
+        this.disk.set(key, offset);
+        if (typeof key === 'number' && key > this.settledHighestIntKey) this.settledHighestIntKey = key;
       }
-      onFrame(frame.key, frame.value);
+      onFrame(key, value);
     });
     this.writePosition = stop;
     return stop;

@@ -22,13 +22,6 @@ export function writeFrame(writer: BinaryWriter, key: Key, value: unknown): numb
   return length;
 }
 
-export interface ParsedFrame {
-  readonly key: Key;
-  readonly value: unknown;
-  readonly offset: number;
-  readonly length: number;
-}
-
 /**
  * Reads frames from offset 0 and gives the offset where parsing stopped: the end of the data, or the
  * first frame that is cut short or fails its checksum. A frame whose checksum holds but whose content
@@ -37,7 +30,7 @@ export interface ParsedFrame {
 export function parseFrames(
   bytes: Uint8Array,
   registry: TypeRegistry,
-  onFrame: (frame: ParsedFrame) => void,
+  onFrame: (key: Key, value: unknown, offset: number) => void,
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
@@ -60,7 +53,7 @@ export function parseFrames(
         cause: error,
       });
     }
-    onFrame({ key, value, offset: p, length });
+    onFrame(key, value, p);
     p += length;
   }
   return p;

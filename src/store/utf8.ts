@@ -13,18 +13,11 @@ export function encodeUtf8(text: string): Uint8Array {
 }
 
 export function decodeUtf8(bytes: Uint8Array): string {
-  // Short ASCII texts (ids, names, keys) are most of what a box holds; skip the decoder for them.
-  if (bytes.length <= 64 && isAscii(bytes)) {
-    return String.fromCharCode.apply(null, bytes as unknown as number[]);
-  }
+  // The decoder beats any loop in script even for short ASCII texts (the ids and names a box
+  // holds most of), so every text goes through it.
   try {
     return decoder.decode(bytes);
   } catch {
     throw new DecodeError('Text is not valid UTF-8');
   }
-}
-
-function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) if ((bytes[i] as number) >= 0x80) return false;
-  return true;
 }
