@@ -16,7 +16,7 @@ import { TabBar } from '../ui/tab-bar';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
 import { NewsPage } from './news-page';
-import { SettingsPage } from './settings-page';
+import { SettingsSlot } from './settings-slot';
 import './home-page.css';
 
 export interface HomePageProps {
@@ -108,7 +108,7 @@ function buildDefaultHeader(state: _HomePageState) {
     <div class="q-settings-body" style={{ paddingTop: `${state._topInset.value}px` }}>
       <h1 class="q-settings-title">Configuración</h1>
       <div class="q-settings-body__scroll">
-        <SettingsPage />
+        <SettingsSlot />
       </div>
     </div>
   );

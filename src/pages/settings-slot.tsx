@@ -1,0 +1,53 @@
+// The settings tab's body. The settings screen's code is fetched as the home screen opens, after
+// its first frame, so it stays out of the first screen's bundle while its state still starts with
+// the home screen. A failed fetch offers a retry.
+import { useEffect, useState } from 'preact/hooks';
+import { Loading } from '../widgets/loading';
+import { RetryWidget } from '../widgets/retry-widget';
+
+type SettingsPageView = (typeof import('./settings-page'))['SettingsPage'];
+
+let loaded: SettingsPageView | undefined;
+
+export function SettingsSlot() {
+  const [page, setPage] = useState<SettingsPageView | undefined>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    import('./settings-page').then(
+      (module) => {
+        loaded = module.SettingsPage;
+        if (live) setPage(() => module.SettingsPage);
+      },
+      (error: unknown) => {
+        console.warn('The settings screen could not be loaded', error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  const Page = page;
+  if (Page) return <Page />;
+  if (failed) {
+    return (
+      <RetryWidget
+        message="No se ha podido cargar la configuración."
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return (
+    <div class="q-lazy-page">
+      <Loading size={50} />
+    </div>
+  );
+}
