@@ -35,27 +35,18 @@ export class LocalUrlOpener implements UrlOpener {
 
   open(url: URL): Promise<boolean> {
     if (!isOpenableUrl(url)) return Promise.resolve(false);
-    // A browser blocks a window that no tap asked for (a phone opens it all the same), so a link from
-    // outside, such as a notification's, may have to wait for the user's tap on a notice.
-    if (!openWindow(url)) {
-      showNotice(url.host, 10_000, {
-        label: 'Abrir enlace',
-        run: () => {
-          openWindow(url);
-        },
-      });
+    const openIt = (): void => {
+      window.open(url.href, '_blank', 'noopener,noreferrer');
+    };
+    openIt();
+    // A browser blocks a window that no tap asked for (a phone opens it all the same), and with
+    // noopener it does not say whether it did: a link from outside, such as a notification's, is
+    // offered once more on a notice the user can tap.
+    if (!navigator.userActivation.isActive) {
+      showNotice(url.host, 10_000, { label: 'Abrir enlace', run: openIt });
     }
     return Promise.resolve(true);
   }
-}
-
-/** Opens the link in a new window that cannot reach back to the app; false when it was blocked. */
-function openWindow(url: URL): boolean {
-  const opened = window.open('', '_blank');
-  if (!opened) return false;
-  opened.opener = null;
-  opened.location.href = url.href;
-  return true;
 }
 
 export class LocalHaptics implements Haptics {
