@@ -3,7 +3,6 @@
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
 import { ApiClient } from '../api/api-client';
 import { APP_NAME, AppConstants, PRIVACY_POLICY_URL } from '../constants';
-import type { Fuente } from '../models/fuente';
 import type { HomePageDependencies } from '../pages/home-page-state';
 import type { MyAppDependencies, RootNavigatorKey } from './my-app-state';
 import type { SettingsPageDependencies } from '../pages/settings-page-state';
@@ -12,6 +11,7 @@ import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
 import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
 import { AdUtils } from '../utils/ad-utils';
+import { openBox, openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
@@ -42,7 +42,7 @@ export function homePageDependencies(): HomePageDependencies {
     haptics: platform().haptics,
     readShowBanner: () => remoteConfig().getBool('show_banner'),
     readTopInset,
-    fuentes: store().box<Fuente>(FUENTES_BOX),
+    fuentes: openedBox(FUENTES_BOX),
     updateConsent: () => AdUtils.updateConsent(),
     ads: platform().ads,
     bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
@@ -72,7 +72,7 @@ export function settingsPageDependencies(): SettingsPageDependencies {
 
 export function ownAdDependencies(): OwnAdDependencies {
   return {
-    settingsBox: () => store().box(SETTINGS_BOX),
+    settingsBox: () => openedBox(SETTINGS_BOX),
     updateLastClosedOwnAd: (time) => HiveUtils.updateLastClosedOwnAd(time),
     urlOpener: platform().urlOpener,
     reportNonFatal,
@@ -97,7 +97,7 @@ export function newsListDependencies(): NewsListDependencies {
     apiClient: ServiceRegistry.get(ApiClient),
     ads: platform().ads,
     nativeAdUnitId: AppConstants.currentAdInfo.nativeAdUnitId,
-    openSettingsBox: () => store().openBox(SETTINGS_BOX),
+    openSettingsBox: () => openBox(SETTINGS_BOX),
     remoteConfig: remoteConfig(),
     ownAd: ownAdDependencies(),
     feedCopies: offlineCopies(),

@@ -5,10 +5,11 @@ import { ApiClient } from '../api/api-client';
 import { Fuente, FuenteAdapter } from '../models/fuente';
 import { setPlatformForTests } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
-import { closeStore, initStore, store, type Box } from '../store';
+import { closeStore, initStore, type Box } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { useScratchDirectories } from '../test-support/store-fixtures';
+import { openBox } from '../utils/box-handle';
 import { FUENTES_BOX } from '../utils/hive-utils';
 import { MyApp } from './my-app';
 
@@ -27,7 +28,7 @@ beforeEach(async () => {
   } as unknown as ApiClient);
   const opened = await initStore(await scratch(), new NodeFileBackend());
   opened.registerAdapter(new FuenteAdapter());
-  fuentes = await store().openBox<Fuente>(FUENTES_BOX);
+  fuentes = await openBox(FUENTES_BOX);
   await fuentes.addAll([source('a'), source('b')]);
 });
 

@@ -1,6 +1,5 @@
 // Start-up stage: a source catalogue before the first screen, fetched when there is none yet.
-import { store } from '../store';
-import type { Fuente } from '../models/fuente';
+import { openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, HiveUtils } from '../utils/hive-utils';
 
 /**
@@ -9,7 +8,7 @@ import { FUENTES_BOX, HiveUtils } from '../utils/hive-utils';
  * unhandled-rejection hook while the stored catalogue stays.
  */
 export async function checkCatalogue(): Promise<void> {
-  if (store().box<Fuente>(FUENTES_BOX).isEmpty) {
+  if (openedBox(FUENTES_BOX).isEmpty) {
     await HiveUtils.updateFuentes();
     return;
   }

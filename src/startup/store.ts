@@ -1,7 +1,8 @@
 // Start-up stage: the local store in the app's documents directory, with the source box open.
 import type { FileBackend } from '../store';
 import { hasStore, initStore, store } from '../store';
-import { FuenteAdapter, type Fuente } from '../models/fuente';
+import { FuenteAdapter } from '../models/fuente';
+import { openBox } from '../utils/box-handle';
 import { FUENTES_BOX } from '../utils/hive-utils';
 
 /**
@@ -12,5 +13,5 @@ export async function openStore(documentsDirectory: string, backend: FileBackend
   const opened = hasStore() ? store() : await initStore(documentsDirectory, backend);
   const adapter = new FuenteAdapter();
   if (!opened.isAdapterRegistered(adapter.typeId)) opened.registerAdapter(adapter);
-  await opened.openBox<Fuente>(FUENTES_BOX);
+  await openBox(FUENTES_BOX, opened);
 }

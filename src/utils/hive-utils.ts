@@ -4,12 +4,20 @@
 import { ApiClient } from '../api/api-client';
 import { Fuente } from '../models/fuente';
 import { ServiceRegistry } from '../services/service-registry';
-import { store } from '../store';
 import { getLogger } from '../telemetry/logger';
+import { boxHandle, openBox, openedBox } from './box-handle';
 
-export const FUENTES_BOX = 'fuentes';
-export const SETTINGS_BOX = 'settings';
-export const LAST_CLOSED_OWN_AD_KEY = 'lastClosedOwnAd';
+export const FUENTES_BOX = boxHandle<Fuente>('fuentes');
+
+/** What the "settings" box holds, by key. */
+export interface Settings {
+  /** The house ad's last close, as a local date-time text. */
+  readonly lastClosedOwnAd: string;
+}
+export type SettingsKey = keyof Settings;
+
+export const SETTINGS_BOX = boxHandle<Settings[SettingsKey]>('settings');
+export const LAST_CLOSED_OWN_AD_KEY: SettingsKey = 'lastClosedOwnAd';
 
 export class HiveUtils {
   private static readonly _logger = getLogger('HiveUtils');
@@ -26,7 +34,7 @@ export class HiveUtils {
     try {
       const dtos = await ServiceRegistry.get(ApiClient).getFuentes();
       const fuentes = dtos.map((dto) => Fuente.fromDto(dto));
-      const box = store().box<Fuente>(FUENTES_BOX);
+      const box = openedBox(FUENTES_BOX);
       let changed = false;
       for (const [i, fuente] of fuentes.entries()) {
         if (box.containsKey(i) && box.getAt(i).id !== fuente.id) {
@@ -47,7 +55,7 @@ export class HiveUtils {
   /** Stores the moment of the call as the house ad's last close (the given time is not used). */
   static async updateLastClosedOwnAd(_time: Date): Promise<void> {
     try {
-      const box = await store().openBox(SETTINGS_BOX);
+      const box = await openBox(SETTINGS_BOX);
       await box.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(HiveUtils.now()));
     } catch (error) {
       HiveUtils._logFailure(error);

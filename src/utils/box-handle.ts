@@ -1,0 +1,23 @@
+// Typed handles for store boxes: a box's name together with the type of the values it holds, so
+// opening it needs no type argument at the call site. The one unchecked step lives here.
+import { store, type Box, type Store } from '../store';
+
+export interface BoxHandle<T> {
+  readonly name: string;
+  /** Never set; carries the value type. */
+  readonly valueType?: (value: T) => T;
+}
+
+export function boxHandle<T>(name: string): BoxHandle<T> {
+  return { name };
+}
+
+/** Opens the box (once per process; later calls return it). */
+export function openBox<T>(handle: BoxHandle<T>, from: Pick<Store, 'openBox'> = store()): Promise<Box<T>> {
+  return from.openBox<T>(handle.name);
+}
+
+/** The box, which must be open already. */
+export function openedBox<T>(handle: BoxHandle<T>, from: Pick<Store, 'box'> = store()): Box<T> {
+  return from.box<T>(handle.name);
+}
