@@ -75,5 +75,25 @@ export default tseslint.config(
       { regex: '^(\\.\\./)+main$', message: 'Pages sit below start-up.' },
     ],
   ),
+  {
+    // One way to keep a member private: the language's own #name (a private constructor stays
+    // TypeScript's, as # cannot mark one). The store engine keeps its own style.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/store/**', 'src/test-support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "PropertyDefinition[accessibility='private'], TSParameterProperty[accessibility='private']",
+          message: 'Use a #private field.',
+        },
+        {
+          selector: "MethodDefinition[accessibility='private'][kind!='constructor']",
+          message: 'Use a #private method.',
+        },
+      ],
+    },
+  },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

@@ -36,12 +36,12 @@ export interface ApiClientOptions {
 }
 
 export class ApiClient {
-  private readonly _client: HttpClient;
+  readonly #_client: HttpClient;
 
   /** Sends nothing; the first request goes out with the first call. */
   constructor(options: ApiClientOptions = {}) {
     const http = options.http ?? webBackendHttp;
-    this._client = new HttpClient({
+    this.#_client = new HttpClient({
       baseUrl: options.baseUrl ?? http.baseUrl(BACKEND_URL_SETTING),
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       fetch: http.fetch,
@@ -52,7 +52,7 @@ export class ApiClient {
   /** The source catalogue, in the order received. */
   async getFuentes(): Promise<FuenteDto[]> {
     const packageName = ServiceRegistry.get(PlatformService).packageInfo.packageName;
-    const data = await this.getData('/fuente', [['appPackageNames', packageName]], GenericConverter.list);
+    const data = await this.#getData('/fuente', [['appPackageNames', packageName]], GenericConverter.list);
     return decodeEach(data, 'data', (json) => FuenteDto.fromJson(json));
   }
 
@@ -64,7 +64,7 @@ export class ApiClient {
       ['skip', String(skip)],
       ['limit', String(PAGE_SIZE)],
     ];
-    const data = await this.getData('/tarjeta', query, GenericConverter.list);
+    const data = await this.#getData('/tarjeta', query, GenericConverter.list);
     return decodeEach(data, 'data', (json) => TarjetaDto.fromJson(json));
   }
 
@@ -75,7 +75,7 @@ export class ApiClient {
     if (id === '' || id === '.' || id === '..') {
       throw new RangeError(`"${id}" cannot be sent as a card id`);
     }
-    const data = await this.getData(
+    const data = await this.#getData(
       `/tarjeta/${encodeURIComponent(id)}`,
       [['createAppHtml', 'true']],
       GenericConverter.map,
@@ -87,8 +87,8 @@ export class ApiClient {
     }
   }
 
-  private async getData<T>(path: string, query: Query, converter: GenericConverter<T>): Promise<T> {
-    const { url, body } = await this._client.get(path, query);
+  async #getData<T>(path: string, query: Query, converter: GenericConverter<T>): Promise<T> {
+    const { url, body } = await this.#_client.get(path, query);
     if (!isJsonObject(body)) throw new InvalidBodyError(url, body);
     return ResponseDto.fromJson(body, converter).data;
   }

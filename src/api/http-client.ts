@@ -76,10 +76,12 @@ export interface HttpAnswer {
 }
 
 export class HttpClient {
-  private readonly baseUrl: string;
+  readonly #baseUrl: string;
+  readonly #options: HttpClientOptions;
 
-  constructor(private readonly options: HttpClientOptions) {
-    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+  constructor(options: HttpClientOptions) {
+    this.#options = options;
+    this.#baseUrl = options.baseUrl.replace(/\/+$/, '');
   }
 
   /**
@@ -89,8 +91,8 @@ export class HttpClient {
    */
   async get(path: string, query: Query): Promise<HttpAnswer> {
     const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
-    const url = `${this.baseUrl}${path}${search.length > 0 ? `?${search.join('&')}` : ''}`;
-    const { timeoutMs } = this.options;
+    const url = `${this.#baseUrl}${path}${search.length > 0 ? `?${search.join('&')}` : ''}`;
+    const { timeoutMs } = this.#options;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -100,18 +102,18 @@ export class HttpClient {
       }, timeoutMs);
     });
     try {
-      const body = await Promise.race([this.exchange(url, controller.signal), timeout]);
+      const body = await Promise.race([this.#exchange(url, controller.signal), timeout]);
       return { url, body };
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async exchange(url: string, signal: AbortSignal): Promise<unknown> {
+  async #exchange(url: string, signal: AbortSignal): Promise<unknown> {
     let response: Response;
     let text: string;
     try {
-      response = await this.options.fetch(url, { method: 'GET', signal });
+      response = await this.#options.fetch(url, { method: 'GET', signal });
       text = await response.text();
     } catch (error) {
       throw new ConnectionError(url, error);
@@ -119,7 +121,7 @@ export class HttpClient {
     let body: unknown = text;
     if (isJsonContentType(response.headers.get('content-type'))) {
       try {
-        body = await this.options.parseJson(text);
+        body = await this.#options.parseJson(text);
       } catch {
         // Not JSON after all: it stays text, which the envelope check refuses.
       }

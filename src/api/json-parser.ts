@@ -42,21 +42,21 @@ interface Pending {
 }
 
 export class JsonParser {
-  private readonly createWorker: JsonWorkerFactory | undefined;
-  private readonly minOffThreadBytes: number;
-  private worker: JsonWorkerPort | undefined;
-  private workerRefused = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  readonly #createWorker: JsonWorkerFactory | undefined;
+  readonly #minOffThreadBytes: number;
+  #worker: JsonWorkerPort | undefined;
+  #workerRefused = false;
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
 
   constructor(options: { createWorker?: JsonWorkerFactory | undefined; minOffThreadBytes?: number } = {}) {
-    this.createWorker = options.createWorker;
-    this.minOffThreadBytes = options.minOffThreadBytes ?? OFF_THREAD_MIN_BYTES;
+    this.#createWorker = options.createWorker;
+    this.#minOffThreadBytes = options.minOffThreadBytes ?? OFF_THREAD_MIN_BYTES;
   }
 
   /** The JSON value of `text`; rejects with a SyntaxError when it is not JSON. */
   parse(text: string): Promise<unknown> {
-    const worker = isLarge(text, this.minOffThreadBytes) ? this.ensureWorker() : undefined;
+    const worker = isLarge(text, this.#minOffThreadBytes) ? this.#ensureWorker() : undefined;
     if (!worker) {
       try {
         return Promise.resolve(parseHere(text));
@@ -65,47 +65,47 @@ export class JsonParser {
       }
     }
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.pending.set(id, { text, resolve, reject });
+      const id = this.#nextId++;
+      this.#pending.set(id, { text, resolve, reject });
       worker.post({ id, text });
     });
   }
 
-  private ensureWorker(): JsonWorkerPort | undefined {
-    if (this.worker || this.workerRefused || !this.createWorker) return this.worker;
+  #ensureWorker(): JsonWorkerPort | undefined {
+    if (this.#worker || this.#workerRefused || !this.#createWorker) return this.#worker;
     let answered = false;
     try {
-      this.worker = this.createWorker(
+      this.#worker = this.#createWorker(
         (reply) => {
           answered = true;
-          this.settle(reply);
+          this.#settle(reply);
         },
         () => {
           // One that breaks before its first answer (blocked, not found) will not do better next time.
-          if (!answered) this.workerRefused = true;
-          this.dropWorker();
+          if (!answered) this.#workerRefused = true;
+          this.#dropWorker();
         },
       );
     } catch {
-      this.workerRefused = true;
+      this.#workerRefused = true;
     }
-    return this.worker;
+    return this.#worker;
   }
 
-  private settle(reply: JsonParseReply): void {
-    const job = this.pending.get(reply.id);
+  #settle(reply: JsonParseReply): void {
+    const job = this.#pending.get(reply.id);
     if (!job) return;
-    this.pending.delete(reply.id);
+    this.#pending.delete(reply.id);
     if (reply.ok) job.resolve(reply.value);
     else job.reject(new SyntaxError(reply.message));
   }
 
   // A broken worker must not lose the bodies it held: parse them here and start a new one next time.
-  private dropWorker(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    const jobs = [...this.pending.entries()];
-    this.pending.clear();
+  #dropWorker(): void {
+    this.#worker?.terminate();
+    this.#worker = undefined;
+    const jobs = [...this.#pending.entries()];
+    this.#pending.clear();
     for (const [id, job] of jobs) {
       const reply = runJsonParse({ id, text: job.text });
       if (reply.ok) job.resolve(reply.value);

@@ -38,19 +38,23 @@ export function parseRemoteInt(text: string | undefined): number {
 
 /** Reads over the values that start-up activated. */
 export class RemoteConfigValues {
-  constructor(private readonly source: Pick<RemoteConfig, 'getValue'>) {}
+  readonly #source: Pick<RemoteConfig, 'getValue'>;
+
+  constructor(source: Pick<RemoteConfig, 'getValue'>) {
+    this.#source = source;
+  }
 
   getBool(key: string): boolean {
-    return parseRemoteBool(this.source.getValue(key));
+    return parseRemoteBool(this.#source.getValue(key));
   }
 
   getInt(key: string): number {
-    return parseRemoteInt(this.source.getValue(key));
+    return parseRemoteInt(this.#source.getValue(key));
   }
 
   /** Empty text when absent. */
   getString(key: string): string {
-    return this.source.getValue(key) ?? '';
+    return this.#source.getValue(key) ?? '';
   }
 }
 

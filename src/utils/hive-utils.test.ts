@@ -29,10 +29,10 @@ class CatalogueServer {
   status = 200;
   /** While set, answers wait for it. */
   hold: Promise<void> | null = null;
-  private server: Server | null = null;
+  #server: Server | null = null;
 
   async start(): Promise<string> {
-    this.server = createServer((req, res) => {
+    this.#server = createServer((req, res) => {
       void (async () => {
         if (this.hold) await this.hold;
         const ok = req.url?.startsWith('/api/fuente?') === true && this.status === 200;
@@ -46,12 +46,12 @@ class CatalogueServer {
         );
       })();
     });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${String((this.server.address() as AddressInfo).port)}`;
+    await new Promise<void>((resolve) => this.#server?.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${String((this.#server.address() as AddressInfo).port)}`;
   }
 
   async stop(): Promise<void> {
-    await new Promise((resolve) => this.server?.close(resolve));
+    await new Promise((resolve) => this.#server?.close(resolve));
   }
 }
 

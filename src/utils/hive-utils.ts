@@ -20,7 +20,7 @@ export const SETTINGS_BOX = boxHandle<Settings[SettingsKey]>('settings');
 export const LAST_CLOSED_OWN_AD_KEY: SettingsKey = 'lastClosedOwnAd';
 
 export class HiveUtils {
-  private static readonly _logger = getLogger('HiveUtils');
+  static readonly #_logger = getLogger('HiveUtils');
 
   /** Reads the clock for `updateLastClosedOwnAd`; tests replace it. */
   static now: () => Date = () => new Date();
@@ -47,7 +47,7 @@ export class HiveUtils {
         await box.addAll(fuentes);
       }
     } catch (error) {
-      HiveUtils._logFailure(error);
+      HiveUtils.#_logFailure(error);
       throw error;
     }
   }
@@ -58,7 +58,7 @@ export class HiveUtils {
       const box = await openBox(SETTINGS_BOX);
       await box.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(HiveUtils.now()));
     } catch (error) {
-      HiveUtils._logFailure(error);
+      HiveUtils.#_logFailure(error);
       throw error;
     }
   }
@@ -67,8 +67,8 @@ export class HiveUtils {
    * The text alone: the error itself is rethrown, and reaches crash reporting on its own (through
    * whoever catches it, or the unhandled-rejection hook), so it is not reported twice.
    */
-  private static _logFailure(error: unknown): void {
-    HiveUtils._logger.severe(`An error occurred: ${String(error)}`);
+  static #_logFailure(error: unknown): void {
+    HiveUtils.#_logger.severe(`An error occurred: ${String(error)}`);
   }
 }
 

@@ -32,23 +32,25 @@ class FakeNativeAd implements NativeAd {
   readonly templateStyle;
   readonly adUnitId;
   readonly listener;
+  readonly #log: string[];
   constructor(
     readonly name: string,
     options: NativeAdOptions,
-    private readonly log: string[],
+    log: string[],
   ) {
+    this.#log = log;
     this.adUnitId = options.adUnitId;
     this.templateStyle = options.templateStyle;
     this.listener = options.listener;
   }
   load(): void {
-    this.log.push(`load ${this.name}`);
+    this.#log.push(`load ${this.name}`);
   }
   mount(): () => void {
     return () => undefined;
   }
   dispose(): void {
-    this.log.push(`dispose ${this.name}`);
+    this.#log.push(`dispose ${this.name}`);
   }
   succeed(): void {
     this.listener.onAdLoaded(this);

@@ -38,12 +38,15 @@ async function askFill(query: Readonly<Record<string, string | number | undefine
 
 abstract class LocalViewAd<A> {
   protected state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
-  private readonly views = new Set<HTMLElement>();
+  readonly #views = new Set<HTMLElement>();
+  readonly #listener: AdLoadListener<A>;
 
   constructor(
     readonly adUnitId: string,
-    private readonly listener: AdLoadListener<A>,
-  ) {}
+    listener: AdLoadListener<A>,
+  ) {
+    this.#listener = listener;
+  }
 
   protected abstract self(): A;
   protected abstract fillQuery(): Readonly<Record<string, string | number | undefined>>;
@@ -56,10 +59,10 @@ abstract class LocalViewAd<A> {
       if (this.state === 'disposed') return;
       if (outcome.fill) {
         this.state = 'loaded';
-        this.listener.onAdLoaded(this.self());
+        this.#listener.onAdLoaded(this.self());
       } else {
         this.state = 'failed';
-        this.listener.onAdFailedToLoad(this.self(), outcome.error);
+        this.#listener.onAdFailedToLoad(this.self(), outcome.error);
       }
     });
   }
@@ -68,17 +71,17 @@ abstract class LocalViewAd<A> {
     if (this.state !== 'loaded') return () => undefined;
     const view = this.draw();
     host.append(view);
-    this.views.add(view);
+    this.#views.add(view);
     return () => {
       view.remove();
-      this.views.delete(view);
+      this.#views.delete(view);
     };
   }
 
   dispose(): void {
     this.state = 'disposed';
-    for (const view of this.views) view.remove();
-    this.views.clear();
+    for (const view of this.#views) view.remove();
+    this.#views.clear();
   }
 }
 
@@ -218,18 +221,18 @@ class LocalNativeAd extends LocalViewAd<NativeAd> implements NativeAd {
 class LocalInterstitialAd implements InterstitialAd {
   readonly kind = 'interstitial';
   fullScreenContentCallback: FullScreenContentCallback | undefined;
-  private used = false;
-  private overlay: HTMLElement | undefined;
+  #used = false;
+  #overlay: HTMLElement | undefined;
 
   constructor(readonly adUnitId: string) {}
 
   show(): Promise<void> {
-    if (this.used) {
+    if (this.#used) {
       const error: AdError = { code: 1, message: 'The ad was already shown or released.', domain: DOMAIN };
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error);
       return Promise.resolve();
     }
-    this.used = true;
+    this.#used = true;
     const close = el(
       'button',
       {
@@ -271,23 +274,23 @@ class LocalInterstitialAd implements InterstitialAd {
       { 'data-test-ad': 'interstitial', role: 'dialog', 'aria-modal': 'true', 'aria-label': TEST_AD_LABEL },
     );
     close.addEventListener('click', () => {
-      this.removeOverlay();
+      this.#removeOverlay();
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
     });
-    this.overlay = overlay;
+    this.#overlay = overlay;
     document.body.append(overlay);
     close.focus();
     return Promise.resolve();
   }
 
   dispose(): void {
-    this.used = true;
-    this.removeOverlay();
+    this.#used = true;
+    this.#removeOverlay();
   }
 
-  private removeOverlay(): void {
-    this.overlay?.remove();
-    this.overlay = undefined;
+  #removeOverlay(): void {
+    this.#overlay?.remove();
+    this.#overlay = undefined;
   }
 }
 

@@ -93,9 +93,13 @@ function showForm(title: string): Promise<'accepted' | 'rejected'> {
 }
 
 export class LocalConsent implements Consent {
-  private config: ConsentConfig | undefined;
+  #config: ConsentConfig | undefined;
 
-  constructor(private readonly storage: Storage = localStorage) {}
+  readonly #storage: Storage;
+
+  constructor(storage: Storage = localStorage) {
+    this.#storage = storage;
+  }
 
   async requestConsentInfoUpdate(): Promise<void> {
     let config: ConsentConfig;
@@ -105,19 +109,19 @@ export class LocalConsent implements Consent {
       throw new ConsentFormError(2, `Consent information could not be read: ${String(error)}`);
     }
     if (config.failUpdate) throw new ConsentFormError(1, 'Consent information update failed (local test)');
-    this.config = config;
+    this.#config = config;
   }
 
   async loadAndShowConsentFormIfRequired(): Promise<ConsentFormError | undefined> {
-    const config = this.config;
-    if (!config?.required || this.storage.getItem(ANSWER_KEY) !== null) return undefined;
+    const config = this.#config;
+    if (!config?.required || this.#storage.getItem(ANSWER_KEY) !== null) return undefined;
     if (config.failForm) return new ConsentFormError(3, 'Consent form could not be loaded (local test)');
-    this.storage.setItem(ANSWER_KEY, await showForm('Consentimiento de publicidad'));
+    this.#storage.setItem(ANSWER_KEY, await showForm('Consentimiento de publicidad'));
     return undefined;
   }
 
   async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
-    const config = this.config ?? (await readConfig());
+    const config = this.#config ?? (await readConfig());
     if (config.failPrivacyOptions) {
       throw new ConsentFormError(4, 'Privacy options status unavailable (local test)');
     }
@@ -125,10 +129,10 @@ export class LocalConsent implements Consent {
   }
 
   async showPrivacyOptionsForm(): Promise<ConsentFormError | undefined> {
-    const config = this.config ?? (await readConfig());
+    const config = this.#config ?? (await readConfig());
     if (config.failForm)
       return new ConsentFormError(3, 'Privacy options form could not be loaded (local test)');
-    this.storage.setItem(ANSWER_KEY, await showForm('Opciones de privacidad'));
+    this.#storage.setItem(ANSWER_KEY, await showForm('Opciones de privacidad'));
     return undefined;
   }
 }

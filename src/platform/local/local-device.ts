@@ -57,20 +57,20 @@ export class LocalHaptics implements Haptics {
 }
 
 export class LocalStatusBar implements StatusBar {
-  private readonly initialColor: string;
+  readonly #initialColor: string;
 
   constructor() {
-    this.initialColor = this.meta().content || '#418b33';
+    this.#initialColor = this.#meta().content || '#418b33';
   }
 
   setStyle(style: StatusBarStyle): Promise<void> {
     // A browser has no icon brightness to set; the theme colour is what it lets a page choose.
-    this.meta().content = style.color ?? this.initialColor;
+    this.#meta().content = style.color ?? this.#initialColor;
     document.documentElement.dataset.statusBarIcons = style.icons;
     return Promise.resolve();
   }
 
-  private meta(): HTMLMetaElement {
+  #meta(): HTMLMetaElement {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
       meta = document.createElement('meta');
@@ -90,7 +90,7 @@ export class LocalNotificationSettings implements NotificationSettingsOpener {
 }
 
 export class LocalPackageInfo implements PackageInfoSource {
-  private readonly info: PackageInfo = {
+  readonly #info: PackageInfo = {
     appName: APP_NAME,
     packageName: PACKAGE_NAME,
     version: APP_VERSION,
@@ -99,7 +99,7 @@ export class LocalPackageInfo implements PackageInfoSource {
   };
 
   getPackageInfo(): Promise<PackageInfo> {
-    return Promise.resolve(this.info);
+    return Promise.resolve(this.#info);
   }
 }
 

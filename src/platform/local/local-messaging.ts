@@ -46,25 +46,25 @@ function takeLaunchMessage(): RemoteMessage | null {
 }
 
 export class LocalMessaging implements Messaging {
-  private readonly installation: string;
-  private initialMessage: RemoteMessage | null;
-  private readonly listeners = new Set<(message: RemoteMessage) => void>();
-  private stream: EventSource | undefined;
+  readonly #installation: string;
+  #initialMessage: RemoteMessage | null;
+  readonly #listeners = new Set<(message: RemoteMessage) => void>();
+  #stream: EventSource | undefined;
   /** The test switch, asked for as the adapter is made; the start's permission request takes it. */
-  private earlyConfig: Promise<unknown> | undefined;
+  #earlyConfig: Promise<unknown> | undefined;
 
   constructor(storage: Storage = localStorage) {
-    this.installation = installationId(storage);
-    this.initialMessage = takeLaunchMessage();
+    this.#installation = installationId(storage);
+    this.#initialMessage = takeLaunchMessage();
     // Read while the store opens, so the start does not wait one more round trip for it. A failure
     // is kept for the request that takes the answer, not reported on its own.
-    this.earlyConfig = getLocalJson('messaging');
-    this.earlyConfig.catch(() => undefined);
+    this.#earlyConfig = getLocalJson('messaging');
+    this.#earlyConfig.catch(() => undefined);
   }
 
   async requestPermission(): Promise<void> {
-    const early = this.earlyConfig;
-    this.earlyConfig = undefined;
+    const early = this.#earlyConfig;
+    this.#earlyConfig = undefined;
     const config = await (early ?? getLocalJson('messaging'));
     if (isRecord(config) && config.failPermissionRequest === true) {
       throw new Error('The notification permission request failed (local messaging)');
@@ -75,24 +75,24 @@ export class LocalMessaging implements Messaging {
   }
 
   subscribeToTopic(topic: string): Promise<void> {
-    return postLocalJson('messages/topics', { installation: this.installation, topic, subscribed: true });
+    return postLocalJson('messages/topics', { installation: this.#installation, topic, subscribed: true });
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {
-    return postLocalJson('messages/topics', { installation: this.installation, topic, subscribed: false });
+    return postLocalJson('messages/topics', { installation: this.#installation, topic, subscribed: false });
   }
 
   getInitialMessage(): Promise<RemoteMessage | null> {
-    const message = this.initialMessage;
-    this.initialMessage = null;
+    const message = this.#initialMessage;
+    this.#initialMessage = null;
     return Promise.resolve(message);
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listeners.add(listener);
-    this.openStream();
+    this.#listeners.add(listener);
+    this.#openStream();
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
@@ -100,11 +100,11 @@ export class LocalMessaging implements Messaging {
     return Promise.resolve({ authorizationStatus: browserAuthorization() });
   }
 
-  private openStream(): void {
-    if (this.stream) return;
+  #openStream(): void {
+    if (this.#stream) return;
     // EventSource reconnects by itself when the local server restarts.
-    this.stream = new EventSource(localUrl('messages/stream', { installation: this.installation }));
-    this.stream.addEventListener('message', (event: MessageEvent<string>) => {
+    this.#stream = new EventSource(localUrl('messages/stream', { installation: this.#installation }));
+    this.#stream.addEventListener('message', (event: MessageEvent<string>) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(event.data);
@@ -114,7 +114,7 @@ export class LocalMessaging implements Messaging {
       }
       const message = toMessage(parsed);
       if (!message) return;
-      for (const listener of this.listeners) listener(message);
+      for (const listener of this.#listeners) listener(message);
     });
   }
 }

@@ -37,54 +37,56 @@ function sameValues(
 
 export class LocalRemoteConfig implements RemoteConfig {
   // The service's own defaults until start-up sets ours.
-  private settings: RemoteConfigSettings = {
+  #settings: RemoteConfigSettings = {
     fetchTimeoutMillis: 60_000,
     minimumFetchIntervalMillis: 12 * 3_600_000,
   };
-  private defaults = new Map<string, string>();
-  private active: Readonly<Record<string, string>> | undefined;
+  #defaults = new Map<string, string>();
+  #active: Readonly<Record<string, string>> | undefined;
 
-  constructor(
-    private readonly storage: Storage = localStorage,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.active = readStored(storage)?.values;
+  readonly #storage: Storage;
+  readonly #now: () => number;
+
+  constructor(storage: Storage = localStorage, now: () => number = Date.now) {
+    this.#storage = storage;
+    this.#now = now;
+    this.#active = readStored(storage)?.values;
   }
 
   setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-    this.settings = settings;
+    this.#settings = settings;
     return Promise.resolve();
   }
 
   setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
-    this.defaults = new Map(Object.entries(defaults).map(([key, value]) => [key, String(value)]));
+    this.#defaults = new Map(Object.entries(defaults).map(([key, value]) => [key, String(value)]));
     return Promise.resolve();
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    const now = this.now();
-    const stored = readStored(this.storage);
+    const now = this.#now();
+    const stored = readStored(this.#storage);
     if (
       stored &&
       now >= stored.fetchedAt &&
-      now - stored.fetchedAt < this.settings.minimumFetchIntervalMillis
+      now - stored.fetchedAt < this.#settings.minimumFetchIntervalMillis
     ) {
-      const changed = !sameValues(this.active, stored.values);
-      this.active = stored.values;
+      const changed = !sameValues(this.#active, stored.values);
+      this.#active = stored.values;
       return changed;
     }
-    const values = await this.fetchValues();
-    this.storage.setItem(STORAGE_KEY, JSON.stringify({ fetchedAt: now, values } satisfies StoredConfig));
-    this.active = values;
+    const values = await this.#fetchValues();
+    this.#storage.setItem(STORAGE_KEY, JSON.stringify({ fetchedAt: now, values } satisfies StoredConfig));
+    this.#active = values;
     return true;
   }
 
   getValue(key: string): string | undefined {
-    return this.active?.[key] ?? this.defaults.get(key);
+    return this.#active?.[key] ?? this.#defaults.get(key);
   }
 
-  private async fetchValues(): Promise<Record<string, string>> {
-    const timeout = this.settings.fetchTimeoutMillis;
+  async #fetchValues(): Promise<Record<string, string>> {
+    const timeout = this.#settings.fetchTimeoutMillis;
     let body: unknown;
     try {
       body = await getLocalJson('remote-config', undefined, AbortSignal.timeout(timeout));

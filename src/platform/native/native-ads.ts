@@ -88,25 +88,28 @@ const nativeView: {
 
 class NativeBannerAd implements BannerAd {
   readonly kind = 'banner';
-  private state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
-  private readonly handles: PluginListenerHandle[] = [];
+  #state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
+  readonly #handles: PluginListenerHandle[] = [];
+  readonly #listener: AdLoadListener<BannerAd>;
 
   constructor(
     readonly adUnitId: string,
     readonly size: AdSize,
-    private readonly listener: AdLoadListener<BannerAd>,
-  ) {}
+    listener: AdLoadListener<BannerAd>,
+  ) {
+    this.#listener = listener;
+  }
 
   load(): void {
-    if (this.state !== 'new') return;
-    this.state = 'loading';
-    void this.start().catch((error: unknown) => {
-      this.fail(toAdError(error));
+    if (this.#state !== 'new') return;
+    this.#state = 'loading';
+    void this.#start().catch((error: unknown) => {
+      this.#fail(toAdError(error));
     });
   }
 
   mount(host: HTMLElement): () => void {
-    if (this.state !== 'loaded' || nativeView.shown !== this) return () => undefined;
+    if (this.#state !== 'loaded' || nativeView.shown !== this) return () => undefined;
     nativeView.mountedBy = this;
     let margin = Math.max(0, Math.round(window.innerHeight - host.getBoundingClientRect().bottom));
     if (pluginAddsBottomInset()) margin = Math.max(0, margin - Math.round(bottomInset()));
@@ -114,7 +117,7 @@ class NativeBannerAd implements BannerAd {
       void started().then(() => AdMob.resumeBanner());
     } else {
       nativeView.margin = margin;
-      void this.showAgain();
+      void this.#showAgain();
     }
     return () => {
       if (nativeView.mountedBy !== this) return;
@@ -127,8 +130,8 @@ class NativeBannerAd implements BannerAd {
   }
 
   dispose(): void {
-    this.state = 'disposed';
-    removeAll(this.handles);
+    this.#state = 'disposed';
+    removeAll(this.#handles);
     if (nativeView.loading === this) nativeView.loading = undefined;
     if (nativeView.shown === this) {
       nativeView.shown = undefined;
@@ -138,47 +141,48 @@ class NativeBannerAd implements BannerAd {
     }
   }
 
-  private async start(): Promise<void> {
+  async #start(): Promise<void> {
     await started();
-    if (!this.stillLoading()) return;
-    nativeView.loading?.fail({ code: 0, message: 'Replaced by a newer banner', domain: DOMAIN });
+    if (!this.#stillLoading()) return;
+    const replaced = nativeView.loading;
+    if (replaced) replaced.#fail({ code: 0, message: 'Replaced by a newer banner', domain: DOMAIN });
     nativeView.loading = this;
-    this.handles.push(
+    this.#handles.push(
       await AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-        if (nativeView.loading !== this || this.state !== 'loading') return;
-        this.state = 'loaded';
-        removeAll(this.handles);
+        if (nativeView.loading !== this || this.#state !== 'loading') return;
+        this.#state = 'loaded';
+        removeAll(this.#handles);
         nativeView.loading = undefined;
         nativeView.shown = this;
         // Loaded off-screen; the slot shows it when it mounts the banner.
         if (!nativeView.mountedBy) void AdMob.hideBanner().catch(ignore);
-        this.listener.onAdLoaded(this);
+        this.#listener.onAdLoaded(this);
       }),
       await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
-        if (nativeView.loading === this) this.fail(toAdError(error));
+        if (nativeView.loading === this) this.#fail(toAdError(error));
       }),
     );
-    if (!this.stillLoading()) return;
-    await this.show();
+    if (!this.#stillLoading()) return;
+    await this.#show();
     nativeView.exists = true;
   }
 
   /** Read after an await: a newer banner or a release may have ended the load meanwhile. */
-  private stillLoading(): boolean {
-    return this.state === 'loading';
+  #stillLoading(): boolean {
+    return this.#state === 'loading';
   }
 
   /** Moves the view to the current margin: the plugin only moves a view it shows anew. */
-  private async showAgain(): Promise<void> {
+  async #showAgain(): Promise<void> {
     await started();
     if (nativeView.exists) await AdMob.removeBanner();
     nativeView.exists = false;
     if (nativeView.shown !== this) return;
-    await this.show();
+    await this.#show();
     nativeView.exists = true;
   }
 
-  private show(): Promise<void> {
+  #show(): Promise<void> {
     const standard =
       this.size.width === STANDARD_BANNER_SIZE.width && this.size.height === STANDARD_BANNER_SIZE.height;
     return AdMob.showBanner({
@@ -189,30 +193,30 @@ class NativeBannerAd implements BannerAd {
     });
   }
 
-  private fail(error: AdError): void {
-    if (this.state !== 'loading') return;
-    this.state = 'failed';
-    removeAll(this.handles);
+  #fail(error: AdError): void {
+    if (this.#state !== 'loading') return;
+    this.#state = 'failed';
+    removeAll(this.#handles);
     if (nativeView.loading === this) nativeView.loading = undefined;
     // With no earlier ad in it the view is empty; a view holding one keeps showing it.
     if (!nativeView.shown && nativeView.exists) {
       nativeView.exists = false;
       void AdMob.removeBanner().catch(ignore);
     }
-    this.listener.onAdFailedToLoad(this, error);
+    this.#listener.onAdFailedToLoad(this, error);
   }
 }
 
 class NativeInterstitialAd implements InterstitialAd {
   readonly kind = 'interstitial';
   fullScreenContentCallback: FullScreenContentCallback | undefined;
-  private readonly handles: PluginListenerHandle[] = [];
-  private used = false;
+  readonly #handles: PluginListenerHandle[] = [];
+  #used = false;
 
   constructor(readonly adUnitId: string) {}
 
   async show(): Promise<void> {
-    if (this.used) {
+    if (this.#used) {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, {
         code: 1,
         message: 'The ad was already shown or released',
@@ -220,14 +224,14 @@ class NativeInterstitialAd implements InterstitialAd {
       });
       return;
     }
-    this.used = true;
-    this.handles.push(
+    this.#used = true;
+    this.#handles.push(
       await AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-        removeAll(this.handles);
+        removeAll(this.#handles);
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
       }),
       await AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
-        removeAll(this.handles);
+        removeAll(this.#handles);
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, toAdError(error));
       }),
     );
@@ -235,14 +239,14 @@ class NativeInterstitialAd implements InterstitialAd {
       await started();
       await AdMob.showInterstitial();
     } catch (error) {
-      removeAll(this.handles);
+      removeAll(this.#handles);
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, toAdError(error));
     }
   }
 
   dispose(): void {
-    this.used = true;
-    removeAll(this.handles);
+    this.#used = true;
+    removeAll(this.#handles);
   }
 }
 

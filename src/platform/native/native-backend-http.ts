@@ -33,7 +33,11 @@ export class MissingBackendUrlError extends Error {
 }
 
 export class NativeBackendHttp implements BackendHttp {
-  constructor(private readonly shell: NativeHttpShell = capacitorShell) {}
+  readonly #shell: NativeHttpShell;
+
+  constructor(shell: NativeHttpShell = capacitorShell) {
+    this.#shell = shell;
+  }
 
   baseUrl(configured: string | undefined): string {
     if (configured === undefined) throw new MissingBackendUrlError();
@@ -42,8 +46,8 @@ export class NativeBackendHttp implements BackendHttp {
 
   readonly fetch: typeof fetch = (input, init) => {
     const target = input instanceof Request ? input.url : String(input);
-    const proxied = new URL(NATIVE_HTTP_PATH, this.shell.origin());
+    const proxied = new URL(NATIVE_HTTP_PATH, this.#shell.origin());
     proxied.searchParams.set('u', target);
-    return this.shell.fetch(proxied.href, init);
+    return this.#shell.fetch(proxied.href, init);
   };
 }

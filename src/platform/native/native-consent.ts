@@ -15,22 +15,22 @@ function toFormError(error: unknown): ConsentFormError {
 }
 
 export class NativeConsent implements Consent {
-  private info: AdmobConsentInfo | undefined;
+  #info: AdmobConsentInfo | undefined;
 
   async requestConsentInfoUpdate(): Promise<void> {
     try {
-      this.info = await AdMob.requestConsentInfo();
+      this.#info = await AdMob.requestConsentInfo();
     } catch (error) {
       throw toFormError(error);
     }
   }
 
   async loadAndShowConsentFormIfRequired(): Promise<ConsentFormError | undefined> {
-    const info = this.info;
+    const info = this.#info;
     if (info?.status !== AdmobConsentStatus.REQUIRED || info.isConsentFormAvailable === false)
       return undefined;
     try {
-      this.info = { ...info, ...(await AdMob.showConsentForm()) };
+      this.#info = { ...info, ...(await AdMob.showConsentForm()) };
       return undefined;
     } catch (error) {
       return toFormError(error);
@@ -38,10 +38,10 @@ export class NativeConsent implements Consent {
   }
 
   async getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
-    let info = this.info;
+    let info = this.#info;
     if (!info) {
       try {
-        info = this.info = await AdMob.requestConsentInfo();
+        info = this.#info = await AdMob.requestConsentInfo();
       } catch (error) {
         throw toFormError(error);
       }

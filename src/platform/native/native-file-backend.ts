@@ -32,46 +32,50 @@ const DurableFiles = registerPlugin<DurableFilesPlugin>('DurableFiles');
 const heldLocks = new Set<string>();
 
 export class NativeFileBackend implements FileBackend {
-  constructor(private readonly files: DurableFilesPlugin = DurableFiles) {}
+  readonly #files: DurableFilesPlugin;
+
+  constructor(files: DurableFilesPlugin = DurableFiles) {
+    this.#files = files;
+  }
 
   async readAll(path: string): Promise<Uint8Array> {
-    return fromBase64((await this.files.readFile({ path })).data);
+    return fromBase64((await this.#files.readFile({ path })).data);
   }
 
   append(path: string, bytes: Uint8Array): Promise<void> {
-    return this.files.appendFile({ path, data: toBase64(bytes) });
+    return this.#files.appendFile({ path, data: toBase64(bytes) });
   }
 
   truncate(path: string, length: number): Promise<void> {
-    return this.files.truncate({ path, length });
+    return this.#files.truncate({ path, length });
   }
 
   writeAll(path: string, bytes: Uint8Array): Promise<void> {
-    return this.files.writeFile({ path, data: toBase64(bytes) });
+    return this.#files.writeFile({ path, data: toBase64(bytes) });
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.files.rename({ from, to });
+    return this.#files.rename({ from, to });
   }
 
   delete(path: string): Promise<void> {
-    return this.files.deleteFile({ path });
+    return this.#files.deleteFile({ path });
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.files.exists({ path })).exists;
+    return (await this.#files.exists({ path })).exists;
   }
 
   makeDirectory(path: string): Promise<void> {
-    return this.files.makeDirectory({ path });
+    return this.#files.makeDirectory({ path });
   }
 
   syncFile(path: string): Promise<void> {
-    return this.files.sync({ path });
+    return this.#files.sync({ path });
   }
 
   syncDirectory(path: string): Promise<void> {
-    return this.files.sync({ path });
+    return this.#files.sync({ path });
   }
 
   async tryLock(path: string): Promise<FileLock | null> {

@@ -5,11 +5,11 @@ import type { Files } from '../files';
 import { NativeFileBackend } from './native-file-backend';
 
 export class NativeFiles implements Files {
-  private backend: NativeFileBackend | undefined;
+  #backend: NativeFileBackend | undefined;
 
   fileBackend(): Promise<FileBackend> {
-    this.backend ??= new NativeFileBackend();
-    return Promise.resolve(this.backend);
+    this.#backend ??= new NativeFileBackend();
+    return Promise.resolve(this.#backend);
   }
 
   documentsDirectory(): Promise<string> {

@@ -22,14 +22,14 @@ function toMessage(notification: Notification): RemoteMessage {
 }
 
 export class NativeMessaging implements Messaging {
-  private readonly pending: RemoteMessage[] = [];
-  private readonly listeners = new Set<(message: RemoteMessage) => void>();
-  private initialTaken = false;
-  private readonly ready: Promise<unknown>;
+  readonly #pending: RemoteMessage[] = [];
+  readonly #listeners = new Set<(message: RemoteMessage) => void>();
+  #initialTaken = false;
+  readonly #ready: Promise<unknown>;
 
   constructor() {
-    this.ready = FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
-      this.receive(toMessage(event.notification));
+    this.#ready = FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
+      this.#receive(toMessage(event.notification));
     });
   }
 
@@ -56,23 +56,23 @@ export class NativeMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    if (this.initialTaken) return null;
-    await this.ready;
+    if (this.#initialTaken) return null;
+    await this.#ready;
     // The plugin hands the retained launch event over as the listener registers, on its own thread
     // and later than a timer of ours would fire. Its answers come back in call order, so once one
     // more call has answered, that event is here.
     await FirebaseMessaging.checkPermissions();
-    this.initialTaken = true;
-    return this.pending.shift() ?? null;
+    this.#initialTaken = true;
+    return this.#pending.shift() ?? null;
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listeners.add(listener);
-    if (this.initialTaken) {
-      for (const message of this.pending.splice(0)) listener(message);
+    this.#listeners.add(listener);
+    if (this.#initialTaken) {
+      for (const message of this.#pending.splice(0)) listener(message);
     }
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
@@ -83,11 +83,11 @@ export class NativeMessaging implements Messaging {
     return { authorizationStatus: status };
   }
 
-  private receive(message: RemoteMessage): void {
-    if (!this.initialTaken || this.listeners.size === 0) {
-      this.pending.push(message);
+  #receive(message: RemoteMessage): void {
+    if (!this.#initialTaken || this.#listeners.size === 0) {
+      this.#pending.push(message);
       return;
     }
-    for (const listener of this.listeners) listener(message);
+    for (const listener of this.#listeners) listener(message);
   }
 }

@@ -4,7 +4,7 @@ import { FirebaseRemoteConfig, GetValueSource } from '@capacitor-firebase/remote
 import type { RemoteConfig, RemoteConfigDefaults, RemoteConfigSettings } from '../remote-config';
 
 export class NativeRemoteConfig implements RemoteConfig {
-  private values = new Map<string, string>();
+  #values = new Map<string, string>();
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     await FirebaseRemoteConfig.setSettings({
@@ -15,26 +15,26 @@ export class NativeRemoteConfig implements RemoteConfig {
 
   async setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
     await FirebaseRemoteConfig.setDefaults({ defaults: { ...defaults } });
-    await this.refresh();
+    await this.#refresh();
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    const before = new Map(this.values);
+    const before = new Map(this.#values);
     await FirebaseRemoteConfig.fetchAndActivate();
-    await this.refresh();
+    await this.#refresh();
     return (
-      before.size !== this.values.size || [...this.values].some(([key, value]) => before.get(key) !== value)
+      before.size !== this.#values.size || [...this.#values].some(([key, value]) => before.get(key) !== value)
     );
   }
 
   getValue(key: string): string | undefined {
-    return this.values.get(key);
+    return this.#values.get(key);
   }
 
-  private async refresh(): Promise<void> {
+  async #refresh(): Promise<void> {
     const { values } = await FirebaseRemoteConfig.getAll();
     // A static value is the service's placeholder for a key nobody holds: absent to us.
-    this.values = new Map(
+    this.#values = new Map(
       Object.entries(values)
         .filter(([, entry]) => entry.source !== GetValueSource.Static)
         .map(([key, entry]) => [key, entry.value]),
