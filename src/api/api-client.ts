@@ -18,6 +18,7 @@ export {
   InvalidBodyError,
   RequestTimeoutError,
   isJsonContentType,
+  isOffline,
 } from './http-client';
 export { DecodeError } from './dtos/decode';
 

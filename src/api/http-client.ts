@@ -23,6 +23,11 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** A failure that means no network (no answer at all), as against a backend that answered wrongly. */
+export function isOffline(error: unknown): boolean {
+  return error instanceof ConnectionError || error instanceof RequestTimeoutError;
+}
+
 /** An answer with a status outside 200..299; carries what came back. */
 export class BadResponseError extends Error {
   override readonly name = 'BadResponseError';

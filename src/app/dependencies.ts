@@ -16,7 +16,7 @@ import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
 import { whenIdle } from '../ui/idle';
-import { OfflineCopies } from '../utils/offline-copies';
+import type { OfflineCopies } from '../utils/offline-copies';
 
 let insetProbe: HTMLElement | undefined;
 
@@ -80,17 +80,25 @@ export function ownAdDependencies(): OwnAdDependencies {
   };
 }
 
-let copies: OfflineCopies | undefined;
+let copies: Promise<OfflineCopies> | undefined;
 
-/** The copies kept for reading without the network, in their own boxes of the app's store. */
-export function offlineCopies(): OfflineCopies {
-  copies ??= new OfflineCopies({
-    openBox: (name) => store().openBox(name),
-    now: () => new Date(),
-    idle: whenIdle,
-  });
+/**
+ * The copies kept for reading without the network, in their own boxes of the app's store. Loaded
+ * on first use: no start waits for them, so they stay out of the first screen's script.
+ */
+export function offlineCopies(): Promise<OfflineCopies> {
+  copies ??= import('../utils/offline-copies').then(
+    ({ OfflineCopies }) =>
+      new OfflineCopies({ openBox: (name) => store().openBox(name), now: () => new Date(), idle: whenIdle }),
+  );
   return copies;
 }
+
+/** What the feeds keep and read of the copies. */
+const feedCopies: NewsListDependencies['feedCopies'] = {
+  keepFeed: async (fuenteIds, tarjetas) => (await offlineCopies()).keepFeed(fuenteIds, tarjetas),
+  feed: async (fuenteIds) => (await offlineCopies()).feed(fuenteIds),
+};
 
 export function newsListDependencies(): NewsListDependencies {
   return {
@@ -100,6 +108,6 @@ export function newsListDependencies(): NewsListDependencies {
     openSettingsBox: () => openBox(SETTINGS_BOX),
     remoteConfig: remoteConfig(),
     ownAd: ownAdDependencies(),
-    feedCopies: offlineCopies(),
+    feedCopies,
   };
 }

@@ -1,7 +1,7 @@
 // What the app keeps on the device for reading without the network: each source's last first page
 // with the time it was fetched, and the last opened articles. Both live in store boxes of their
 // own, opened on first use, so start-up never waits for them.
-import { ConnectionError, RequestTimeoutError, type ApiClient } from '../api/api-client';
+import { isOffline, type ApiClient } from '../api/api-client';
 import { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { Key } from '../store';
 
@@ -45,11 +45,6 @@ function readEntry(value: unknown): Entry | undefined {
   if (!Array.isArray(value) || value.length !== 2) return undefined;
   const [time, json] = value as unknown[];
   return typeof time === 'number' && typeof json === 'string' ? [time, json] : undefined;
-}
-
-/** A failure that means no network (no answer at all), as against a backend that answered wrongly. */
-export function isOffline(error: unknown): boolean {
-  return error instanceof ConnectionError || error instanceof RequestTimeoutError;
 }
 
 export class OfflineCopies {

@@ -2,13 +2,13 @@
 // native ads, the page request and its rules, and the reading of the house-ad description.
 // Without the network, the first page is the one kept on the device, with the time it was fetched.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { PAGE_SIZE, type ApiClient } from '../api/api-client';
+import { PAGE_SIZE, isOffline, type ApiClient } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import type { MobileAds, NativeAd } from '../platform';
 import { currentStackTrace, getLogger, type RemoteConfigValues } from '../telemetry';
 import { PagingController } from '../ui/paging-controller';
-import { isOffline, type FeedCopy, type OfflineCopies } from '../utils/offline-copies';
+import type { FeedCopy, OfflineCopies } from '../utils/offline-copies';
 import type { OwnAdDependencies } from './own-ad-card-state';
 
 /** The marker item where the house ad goes, first on the first page. */
