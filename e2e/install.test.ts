@@ -75,6 +75,23 @@ describeInBrowser('the installable app', () => {
     await page.getByRole('tab', { name: names[0] ?? '' }).waitFor();
     expect(await page.getByRole('tab').allInnerTexts()).toEqual(names);
   });
+
+  it("gives a frame in the app its own page, never the app's", async () => {
+    const page = await app.openApp();
+    await workerInControl(page);
+    const framed = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = '/manifest.webmanifest';
+          frame.onload = () => {
+            resolve(frame.contentDocument?.body.textContent ?? '');
+          };
+          document.body.append(frame);
+        }),
+    );
+    expect(framed).toContain('"short_name"');
+  });
 });
 
 describeInBrowser('a new build', () => {

@@ -3,7 +3,8 @@
 // scheme's colours, links it from index.html, and writes the service worker (src/service-worker/)
 // with the build's own file list and a version that changes whenever any shell file does.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { loadThemeScheme, THEME_SEED } from './vite-plugin-theme';
@@ -37,13 +38,24 @@ const ICONS = [
  */
 const notInShell = (file: string): boolean => file.endsWith('.map') || file.endsWith('.woff');
 
+/** Files copied from the public folder as they are: not in the bundle, but part of the shell. */
+function publicFiles(dir: string): string[] {
+  if (dir === '' || !existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, `${entry.parentPath}/${entry.name}`).split('\\').join('/'))
+    .filter((file) => !notInShell(file) && file !== WORKER_FILE);
+}
+
 export function webAppPlugin(options: WebAppOptions): Plugin {
   let base = '/';
+  let publicDir = '';
   return {
     name: 'quendal:web-app',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     transformIndexHtml() {
       return [{ tag: 'link', attrs: { rel: 'manifest', href: base + MANIFEST_FILE }, injectTo: 'head' }];
@@ -81,10 +93,12 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
         const manifestText = `${JSON.stringify(manifest, null, 2)}\n`;
         this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifestText });
 
+        const fromPublic = publicFiles(publicDir);
         // What this hook emits is not in `bundle` yet.
         const files = [
           ...Object.keys(bundle).filter((file) => !notInShell(file) && file !== WORKER_FILE),
           ...icons.map((icon) => icon.src.slice(base.length)),
+          ...fromPublic,
           MANIFEST_FILE,
         ].sort();
         const version = createHash('sha256').update(manifestText);
@@ -92,6 +106,7 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
           const output = bundle[file];
           // Hashed names change with their content; index.html keeps its name.
           if (!file.startsWith('assets/') && output?.type === 'asset') version.update(output.source);
+          if (fromPublic.includes(file)) version.update(readFileSync(join(publicDir, file)));
           version.update(`\0${file}\0`);
         }
         const worker = readFileSync(WORKER_SOURCE, 'utf8');

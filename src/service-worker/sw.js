@@ -77,9 +77,11 @@ async function shellFile(event) {
   return response;
 }
 
+/** A start of the app: a top-level navigation (a frame page is a shell file of its own). */
 function isAppNavigation(request, url) {
   return (
     request.mode === 'navigate' &&
+    request.destination === 'document' &&
     url.origin === SCOPE.origin &&
     url.pathname.startsWith(SCOPE.pathname) &&
     !NOT_PAGES.test(url.pathname.slice(SCOPE.pathname.length))
