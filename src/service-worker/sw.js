@@ -15,6 +15,8 @@ const SHELL = `${SHELL_PREFIX}${SHELL_VERSION}`;
 const SCOPE = new URL(self.registration.scope);
 const APP_PAGE = new URL('index.html', SCOPE).href;
 const SHELL_URLS = new Set(SHELL_FILES.map((file) => new URL(file, SCOPE).href));
+/** A build without a shell (the Android app's) leaves its pages and files to the platform. */
+const KEEPS_SHELL = SHELL_URLS.size > 0;
 /** Content-hashed build files: a name never changes its content, so any copy is good. */
 const HASHED = new URL('assets/', SCOPE).href;
 /** Paths that are the server's, never the app's pages. */
@@ -173,8 +175,9 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (isAppNavigation(request, url)) event.respondWith(appPage(request));
-  else if (SHELL_URLS.has(url.href) || url.href.startsWith(HASHED)) event.respondWith(shellFile(event));
+  if (KEEPS_SHELL && isAppNavigation(request, url)) event.respondWith(appPage(request));
+  else if (KEEPS_SHELL && (SHELL_URLS.has(url.href) || url.href.startsWith(HASHED)))
+    event.respondWith(shellFile(event));
   else if (isPicture(request)) event.respondWith(pictureFor(event));
 });
 
