@@ -1,0 +1,309 @@
+// The state of the article screen: the fetch of the full card and its retry, the header extents,
+// the web view's height and loading flag, view_item once per screen, share, links, the swipe that
+// leaves, the status bar, and the interstitial decided on entry and shown on leaving.
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import type {
+  AdError,
+  Analytics,
+  InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
+import { getLogger, type Logger } from '../telemetry';
+import { ScrollController } from '../widgets/nested-scroll';
+
+/** The route's argument: exactly one of the two is set. */
+export interface ArticlePageProps {
+  readonly tarjetaId?: string;
+  readonly tarjeta?: TarjetaDto;
+}
+
+/** The header's extents above the top inset. */
+export const HEADER_MAX_EXTRA = 250;
+export const HEADER_MIN_EXTRA = 60;
+
+export const HEIGHT_SCRIPT = 'document.documentElement.scrollHeight.toString();';
+
+export const FETCH_FAILED_TITLE = 'Error al obtener artículo';
+export const FETCH_FAILED_MESSAGE = 'Error al obtener el artículo';
+export const DEFAULT_TITLE = 'Noticia';
+
+/** What the web view's controller offers the screen. */
+export interface ScriptRunner {
+  evaluateJavascript(source: string): Promise<unknown>;
+}
+
+export interface ContentSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ArticlePageDependencies {
+  readonly apiClient: { getTarjeta(id: string): Promise<TarjetaDto> };
+  readonly analytics: Pick<Analytics, 'logViewItem'>;
+  readonly share: Pick<Share, 'share'>;
+  readonly urlOpener: Pick<UrlOpener, 'open'>;
+  readonly statusBar: Pick<StatusBar, 'setStyle'>;
+  readonly ads: Pick<MobileAds, 'loadInterstitialAd'>;
+  readonly interstitialAdUnitId: string;
+  /** The remote configuration integer "interstitial_rate". */
+  readonly readInterstitialRate: () => number;
+  /** A uniformly drawn whole number from 0 to 99. */
+  readonly drawPercent: () => number;
+  /** The public article site, scheme and host, without a trailing slash. */
+  readonly articleSiteUrl: string;
+  /** Pops this screen off its navigator. */
+  readonly pop: () => void;
+}
+
+/** The fetch as the views follow it. */
+export type TarjetaSnapshot =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly tarjeta: TarjetaDto }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A script value's text as a decimal number, or undefined when it is none. */
+export function parseHeight(value: unknown): number | undefined {
+  const text = String(value);
+  if (!DECIMAL.test(text)) return undefined;
+  const height = Number(text);
+  return Number.isFinite(height) ? height : undefined;
+}
+
+/** An ad error as one line, the way the ad SDK prints its own. */
+export function adErrorText(error: AdError): string {
+  const domain = error.domain === undefined ? '' : `, domain: ${error.domain}`;
+  return `LoadAdError(code: ${error.code}${domain}, message: ${error.message})`;
+}
+
+let nextWebViewKey = 0;
+
+export class _ArticlePageState {
+  static readonly _logger: Logger = getLogger('_ArticlePageState');
+
+  readonly widget: ArticlePageProps;
+  readonly _tarjetaFuture = signal<Promise<TarjetaDto> | undefined>(undefined);
+  readonly _tarjetaSnapshot = signal<TarjetaSnapshot>({ state: 'waiting' });
+  _scrollController: ScrollController | undefined;
+  /** The top system inset; the header extents follow it. */
+  readonly _topInset = signal(0);
+  readonly _webViewKey = `web-view-${nextWebViewKey++}`;
+  readonly _webViewHeight = signal(0);
+  readonly _isLoading = signal(true);
+  _viewItemLogged = false;
+  _showAdOnExit = false;
+  _interstitialAd: InterstitialAd | undefined;
+
+  readonly #deps: ArticlePageDependencies;
+  /** Set once the screen has been left (popped or disposed): a late ad is released at once. */
+  #left = false;
+
+  constructor(widget: ArticlePageProps, deps: ArticlePageDependencies) {
+    this.widget = widget;
+    this.#deps = deps;
+  }
+
+  get _logger(): Logger {
+    return _ArticlePageState._logger;
+  }
+
+  get minHeaderHeight(): number {
+    return this._topInset.value + HEADER_MIN_EXTRA;
+  }
+
+  get maxHeaderHeight(): number {
+    return this._topInset.value + HEADER_MAX_EXTRA;
+  }
+
+  /** The id to fetch: `tarjetaId` when set, else the argument card's. */
+  get tarjetaId(): string {
+    return this.widget.tarjetaId ?? this.widget.tarjeta?._id ?? '';
+  }
+
+  initState(): void {
+    this.#follow(this._getTarjeta());
+    this._scrollController = new ScrollController();
+    this._loadAdIfNeeded();
+  }
+
+  _getTarjeta(): Promise<TarjetaDto> {
+    return this.#deps.apiClient.getTarjeta(this.tarjetaId);
+  }
+
+  /** The retry of the error view: a new fetch, and every view back to waiting. */
+  readonly retry = (): void => {
+    this.#follow(this._getTarjeta());
+  };
+
+  #follow(future: Promise<TarjetaDto>): void {
+    this._tarjetaFuture.value = future;
+    this._tarjetaSnapshot.value = { state: 'waiting' };
+    future.then(
+      (tarjeta) => {
+        if (this._tarjetaFuture.peek() !== future) return;
+        this._tarjetaSnapshot.value = { state: 'done', tarjeta };
+        this.#logViewItemOnce(tarjeta);
+      },
+      (error: unknown) => {
+        if (this._tarjetaFuture.peek() !== future) return;
+        this._tarjetaSnapshot.value = { state: 'failed', error };
+      },
+    );
+  }
+
+  #logViewItemOnce(tarjeta: TarjetaDto): void {
+    if (this._viewItemLogged) return;
+    const { articulo } = tarjeta;
+    void this.#deps.analytics.logViewItem({
+      itemId: articulo.slug,
+      itemName: articulo.titulo,
+      itemCategory: 'article',
+    });
+    this._viewItemLogged = true;
+  }
+
+  /** The collapsed bar's title: the argument card's (or "Noticia") while fetching, then the fetched one's. */
+  readonly reducedTitle: ReadonlySignal<string> = computed(() => {
+    const snapshot = this._tarjetaSnapshot.value;
+    switch (snapshot.state) {
+      case 'waiting':
+        return this.widget.tarjeta?.articulo.titulo ?? DEFAULT_TITLE;
+      case 'done':
+        return snapshot.tarjeta.articulo.titulo;
+      case 'failed':
+        return DEFAULT_TITLE;
+    }
+  });
+
+  /** The expanded header's title once the fetch has completed. */
+  readonly fullTitle: ReadonlySignal<string> = computed(() => {
+    const snapshot = this._tarjetaSnapshot.value;
+    if (snapshot.state === 'failed') return FETCH_FAILED_TITLE;
+    return snapshot.state === 'done' ? snapshot.tarjeta.articulo.titulo : '';
+  });
+
+  /** The header picture's URL, when the fetched card has one; else the placeholder is shown. */
+  readonly headerImageUrl: ReadonlySignal<string | undefined> = computed(() => {
+    const snapshot = this._tarjetaSnapshot.value;
+    return snapshot.state === 'done' ? snapshot.tarjeta.articulo.imagen?.extraida : undefined;
+  });
+
+  readonly onHeaderImageError = (error: unknown): void => {
+    this._logger.warning(`Error loading image: ${String(error)}`, error);
+  };
+
+  // ---- the web view ----
+
+  /** The load has stopped: the overlay goes, then the content height is asked for. */
+  readonly onLoadStop = async (controller: ScriptRunner): Promise<void> => {
+    this._isLoading.value = false;
+    try {
+      const value = await controller.evaluateJavascript(HEIGHT_SCRIPT);
+      const height = parseHeight(value);
+      if (height !== undefined) this._webViewHeight.value = height;
+    } catch (error) {
+      this._logger.severe(`Error getting webview height: ${String(error)}`, error);
+    }
+  };
+
+  readonly onContentSizeChanged = (_oldSize: ContentSize, newSize: ContentSize): void => {
+    this._webViewHeight.value = newSize.height;
+  };
+
+  /** A link followed inside the article opens outside the app, when it is http or https. */
+  readonly onLinkTapped = (href: string): void => {
+    let url: URL;
+    try {
+      url = new URL(href);
+    } catch {
+      return;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    void this.#deps.urlOpener.open(url);
+  };
+
+  // ---- share ----
+
+  /** Waits for the fetch; a failed one rejects, for the app-wide handling of uncaught errors. */
+  readonly onSharePressed = async (): Promise<void> => {
+    const future = this._tarjetaFuture.peek();
+    if (!future) return;
+    this._shareArticle(await future);
+  };
+
+  _shareArticle(tarjeta: TarjetaDto): void {
+    void this.#deps.share.share(`${this.#deps.articleSiteUrl}/${tarjeta.articulo.slug}`);
+  }
+
+  // ---- leaving ----
+
+  /** A horizontal drag ended: only a rightward fling leaves. */
+  readonly onHorizontalDragEnd = (velocity: number | undefined): void => {
+    if (velocity !== undefined && velocity > 0) this.#deps.pop();
+  };
+
+  /** The pop handler, for every way of leaving. */
+  readonly onPopInvoked = (didPop: boolean): void => {
+    if (!didPop) return;
+    this.#left = true;
+    if (!this._showAdOnExit) return;
+    this._logger.finest('Showing interstitial ad');
+    const ad = this._interstitialAd;
+    if (ad) void ad.show();
+  };
+
+  /** Every build: light icons over the header's dark picture. */
+  didBuild(): void {
+    void this.#deps.statusBar.setStyle({ icons: 'light' });
+  }
+
+  dispose(): void {
+    this.#left = true;
+    void this.#deps.statusBar.setStyle({ icons: 'dark' });
+  }
+
+  // ---- the interstitial ----
+
+  _loadAdIfNeeded(): void {
+    const rate = this.#deps.readInterstitialRate();
+    if (rate < 1) {
+      this._logger.finest(`Skipping interstitial ad load (rate disabled: ${rate}%)`);
+      return;
+    }
+    this._showAdOnExit = this.#deps.drawPercent() < rate;
+    if (this._showAdOnExit) {
+      this._logger.finest(`Loading interstitial ad (rate: ${rate}%, will show on exit)`);
+      this.loadAd();
+    } else {
+      this._logger.finest(`Skipping interstitial ad load (rate: ${rate}%, won't show this time)`);
+    }
+  }
+
+  loadAd(): void {
+    this.#deps.ads.loadInterstitialAd({
+      adUnitId: this.#deps.interstitialAdUnitId,
+      callback: {
+        onAdLoaded: (ad) => {
+          ad.fullScreenContentCallback = {
+            onAdDismissedFullScreenContent: (shown) => {
+              shown.dispose();
+            },
+            onAdFailedToShowFullScreenContent: (shown) => {
+              shown.dispose();
+            },
+          };
+          this._logger.finest('Interstitial ad loaded');
+          // Nothing can show it any more: let it go now rather than keep it with a closed screen.
+          if (this.#left) {
+            ad.dispose();
+            return;
+          }
+          this._interstitialAd = ad;
+        },
+        onAdFailedToLoad: (error) => {
+          this._logger.warning(`Interstitial ad failed to load: ${adErrorText(error)}`, error);
+        },
+      },
+    });
+  }
+}
