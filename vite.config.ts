@@ -8,6 +8,7 @@ import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-secur
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
 import { webAppPlugin } from './scripts/vite-plugin-web-app';
+import { webViewFramePlugin } from './scripts/vite-plugin-web-view-frame';
 
 export default defineConfig(({ mode }) => {
   const target = buildTarget(mode);
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).
       webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),
+      webViewFramePlugin(),
     ],
     build: {
       target: 'es2022',

@@ -12,6 +12,7 @@ import { createLocalServices } from './local-services/index';
 import { mediaReply } from './media';
 import { errorReply, sendReply, textReply, type Reply } from './reply';
 import { createSampleData, type SampleData } from './sample-data';
+import { NEVER_ANSWERED_PATH } from './sample-hostile';
 import { staticReply } from './static';
 
 export interface ServerOptions {
@@ -100,6 +101,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         ? forwardReply(backend, method, rawPath, rawQuery)
         : sampleApiReply(sample, method, rawPath, params, origin);
     }
+    // Held open until the client gives up: the article whose load never ends.
+    if (rawPath.startsWith(NEVER_ANSWERED_PATH)) return new Promise<Reply>(() => undefined);
     if (rawPath.startsWith('/media/')) {
       const media = mediaReply(
         sample.seed,

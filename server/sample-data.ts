@@ -18,6 +18,7 @@ import {
   TABLE_ROWS,
   TAILS,
 } from './sample-text';
+import { hostileArticle, type HostileArticle } from './sample-hostile';
 
 export interface UrlJson {
   origen: string;
@@ -249,6 +250,33 @@ export function createSampleData(opts: SampleDataOptions = {}): SampleData {
     return html;
   }
 
+  // Hostile articles carry the first source and today's date; only their id finds them.
+  function hostileCard(article: HostileArticle, origin: string, withHtml: boolean): TarjetaJson {
+    const [first] = SOURCES;
+    if (!first) throw new RangeError('no sources');
+    const date = new Date(now).toISOString();
+    const articulo: ArticuloJson = {
+      imagen: null,
+      titulo: article.titulo,
+      enlace: {
+        original: `${origin}/media/sitio/${first.id}/${article.id}`,
+        tarvik: `${origin}/media/enlace/${article.id}`,
+      },
+      slug: article.id,
+      likes: 0,
+      destacado: 0,
+      _fuente: [fuenteJson(first, 0, origin)],
+    };
+    if (withHtml) articulo.contenido = article.html(origin);
+    return {
+      _id: article.id,
+      tipo: 'noticia',
+      fecha: { tarjeta: date, creacion: date },
+      articulo,
+      activo: true,
+    };
+  }
+
   function locate(id: string): { fuenteId: string; index: number } | undefined {
     const p = parseCardId(id);
     const t = p && timeline(p.fuenteId);
@@ -292,10 +320,14 @@ export function createSampleData(opts: SampleDataOptions = {}): SampleData {
       return out;
     },
     card(id, origin, withHtml) {
+      const hostile = hostileArticle(id);
+      if (hostile) return hostileCard(hostile, origin, withHtml);
       const p = locate(id);
       return p && buildCard(p.fuenteId, p.index, origin, withHtml);
     },
     articleHtml(id, origin) {
+      const hostile = hostileArticle(id);
+      if (hostile) return hostile.html(origin);
       const p = locate(id);
       return p && articleFor(p.fuenteId, p.index, origin);
     },
@@ -309,7 +341,8 @@ const ARTICLE_STYLE =
   'figcaption{font-size:.85em;color:#5f5b66;margin-top:.3em}' +
   'blockquote{margin:1em 0;padding:.2em 1em;border-left:4px solid #6750a4;color:#3b3742}' +
   'table{border-collapse:collapse;width:100%;font-size:.9em}th,td{border:1px solid #cac4d0;padding:4px 8px;text-align:left}' +
-  'a{color:#6750a4}.entradilla{font-size:1.1em;font-weight:600}';
+  'a{color:#6750a4}.entradilla{font-size:1.1em;font-weight:600}' +
+  '.video iframe{width:100%;height:auto;aspect-ratio:16/9;border:0;background:#1d1b20}';
 
 function buildArticle(seed: number, fuenteId: string, index: number, origin: string): string {
   const rng = rngFor(seed, fuenteId, index, 'html');
@@ -369,6 +402,11 @@ function buildArticle(seed: number, fuenteId: string, index: number, origin: str
   };
   const quote = (): string =>
     `<blockquote><p>«${rng.pick(QUOTES)}».</p><cite>${rng.pick(PEOPLE)}</cite></blockquote>`;
+  let video = 0;
+  const videoFrame = (): string =>
+    `<figure class="video"><iframe src="${esc(origin)}/media/sitio/${fuenteId}/video-${index}-${++video}" ` +
+    `title="Vídeo: ${esc(rng.pick(CAPTIONS).replace(/\.$/, ''))}" width="560" height="315" loading="lazy" ` +
+    'allowfullscreen></iframe><figcaption>Vídeo</figcaption></figure>';
   const table = (): string => {
     const rows: string[] = [];
     for (let i = rng.int(3, 6); i > 0; i--) {
@@ -407,9 +445,11 @@ function buildArticle(seed: number, fuenteId: string, index: number, origin: str
               ? list()
               : k < 0.83
                 ? quote()
-                : k < 0.9
+                : k < 0.88
                   ? table()
-                  : `<h3>${rng.pick(HEADINGS)}</h3>${paragraph()}`;
+                  : k < 0.91
+                    ? videoFrame()
+                    : `<h3>${rng.pick(HEADINGS)}</h3>${paragraph()}`;
       sinceHeading++;
     }
     blocks.push(block);

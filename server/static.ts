@@ -2,16 +2,21 @@
 // so deep links and reloads land in the app.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import {
+  WEB_VIEW_FRAME_ANCESTORS,
+  WEB_VIEW_FRAME_PATH,
+  WEB_VIEW_FRAME_POLICY,
+} from '../src/ui/web-view/frame-policy';
 import type { Reply } from './reply';
 
-/**
- * No inline or evaluated script anywhere. Inline styles are allowed (components set style
- * attributes, article HTML carries a <style>). Articles render in sandboxed srcdoc frames, which
- * inherit this policy; workers parse large bodies and may start from blob: URLs.
- */
 /** Where the page may show pictures from: a real backend's cards link them on the news sites' hosts. */
 export const PICTURE_SOURCES = "'self' data: blob: https:";
 
+/**
+ * No inline or evaluated script anywhere. Inline styles are allowed (components set style
+ * attributes). Articles render in the web view's own frame page, which has a policy of its own and
+ * is the only page the app frames; workers parse large bodies and may start from blob: URLs.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -21,7 +26,7 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "media-src 'self' data: blob:",
   "worker-src 'self' blob:",
-  "frame-src 'self' blob: data:",
+  "frame-src 'self'",
   "child-src 'self' blob: data:",
   "manifest-src 'self'",
   "object-src 'none'",
@@ -72,7 +77,11 @@ function headersFor(urlPath: string, file: string): Record<string, string> {
     urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  const policy = SERVICE_WORKERS.has(urlPath) ? SERVICE_WORKER_POLICY : CONTENT_SECURITY_POLICY;
+  const policy = SERVICE_WORKERS.has(urlPath)
+    ? SERVICE_WORKER_POLICY
+    : urlPath === WEB_VIEW_FRAME_PATH
+      ? `${WEB_VIEW_FRAME_POLICY}; ${WEB_VIEW_FRAME_ANCESTORS}`
+      : CONTENT_SECURITY_POLICY;
   return { 'content-type': type, 'cache-control': cache, 'content-security-policy': policy };
 }
 

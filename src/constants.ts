@@ -25,6 +25,10 @@ function httpsUrl(text: string | undefined): string | undefined {
   return text && URL.canParse(text) && new URL(text).protocol === 'https:' ? text : undefined;
 }
 
+/** The public article site (scheme and host, no trailing slash); shared article links point here. */
+export const ARTICLE_SITE_URL: string =
+  httpsUrl(env.VITE_ARTICLE_SITE_URL)?.replace(/\/+$/, '') ?? 'https://quendal.app';
+
 /** How long one backend request may take, headers and body, before it fails (ms). */
 export const REQUEST_TIMEOUT_MS: number = positiveInt(env.VITE_REQUEST_TIMEOUT_MS) ?? 20_000;
 

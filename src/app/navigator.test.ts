@@ -133,4 +133,25 @@ describe('NavigatorState', () => {
     navigator.finishExit(entry?.id ?? -1);
     expect(navigator.entries.value).toHaveLength(1);
   });
+
+  it('tells a page of its pop once, whether its own pop, the system back or the browser back', async () => {
+    const { navigator, browser } = setUp();
+    const pops: string[] = [];
+    const open = (name: string) => {
+      navigator.pushNamed('/article', name);
+      const entry = navigator.entries.value.at(-1);
+      navigator.setPopHandler(entry?.id ?? -1, (didPop) => pops.push(`${name}:${didPop}`));
+    };
+    open('a');
+    open('b');
+    open('c');
+    navigator.pop();
+    await settle();
+    navigator.handleSystemBack();
+    await settle();
+    await browser.go(-1);
+    expect(pops).toEqual(['c:true', 'b:true', 'a:true']);
+    expect(navigator.pop()).toBe(false);
+    expect(pops).toHaveLength(3);
+  });
 });

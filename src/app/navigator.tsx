@@ -2,7 +2,7 @@
 // its feeds and scroll positions while an article is open), the browser's back and the system back
 // button pop, and a module-level key reaches it from outside any screen.
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { prefersReducedMotion } from '../ui/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
@@ -81,6 +81,8 @@ export class NavigatorState {
   #detachHistory: (() => void) | undefined;
   /** History steps we took back ourselves, whose popstate must not pop again. */
   #ownBacks = 0;
+  /** Each page's pop handler, by entry; told of every pop of its page, whatever caused it. */
+  readonly #popHandlers = new Map<number, (didPop: boolean) => void>();
 
   constructor(home: PageRoute, onGenerateRoute: RouteFactory) {
     this.#onGenerateRoute = onGenerateRoute;
@@ -128,6 +130,14 @@ export class NavigatorState {
   /** The system back action: pops, or reports that there is nothing left to pop. */
   handleSystemBack(): boolean {
     return this.pop();
+  }
+
+  /** Registers the handler a page's pops are reported to; returns the function that removes it. */
+  setPopHandler(entryId: number, handler: (didPop: boolean) => void): () => void {
+    this.#popHandlers.set(entryId, handler);
+    return () => {
+      if (this.#popHandlers.get(entryId) === handler) this.#popHandlers.delete(entryId);
+    };
   }
 
   /** Marks an entering entry as shown once its entrance has played. */
@@ -178,6 +188,10 @@ export class NavigatorState {
     this.#entries.value = this.#entries.value.map((entry) =>
       entry.id === top.id ? { ...entry, phase: 'exiting' } : entry,
     );
+    // Pages never block their pop, so the pop has always taken place.
+    const handler = this.#popHandlers.get(top.id);
+    this.#popHandlers.delete(top.id);
+    handler?.(true);
     return true;
   }
 
@@ -192,6 +206,24 @@ export interface NavigatorKey {
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteEntryContext = createContext<number | null>(null);
+
+/**
+ * Runs the handler each time the page it is called in is popped (back button, system back, or the
+ * page popping itself), with whether the pop took place.
+ */
+export function usePopHandler(handler: (didPop: boolean) => void): void {
+  const navigator = useContext(NavigatorContext);
+  const entryId = useContext(RouteEntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!navigator || entryId === null) return;
+    return navigator.setPopHandler(entryId, (didPop) => {
+      latest.current(didPop);
+    });
+  }, [navigator, entryId]);
+}
 
 /** The nearest navigator. */
 export function useNavigator(): NavigatorState {
@@ -254,9 +286,11 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
       inert={!top}
       aria-hidden={covered ? 'true' : undefined}
     >
-      <RouteBoundary>
-        <RoutePage route={entry.route} />
-      </RouteBoundary>
+      <RouteEntryContext.Provider value={entry.id}>
+        <RouteBoundary>
+          <RoutePage route={entry.route} />
+        </RouteBoundary>
+      </RouteEntryContext.Provider>
     </div>
   );
 }

@@ -1,23 +1,315 @@
-// The article screen, opened with a card or with a card's id. For now a plain screen naming the
-// article it was opened for; the full reader replaces it.
+// The article screen: a pinned collapsing header (picture, gradient, title, back and share) over
+// the article, which a sandboxed web view renders at its content height, so header and body scroll
+// as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
+import { faShare } from '@fortawesome/free-solid-svg-icons';
+import { useComputed, useSignalEffect } from '@preact/signals';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import { ApiClient } from '../api/api-client';
+import { usePopHandler, useNavigator } from '../app/navigator';
+import { toolkitLabels } from '../app/toolkit-labels';
+import { ARTICLE_SITE_URL, AppConstants } from '../constants';
+import { platform } from '../platform';
+import { ServiceRegistry } from '../services/service-registry';
+import { remoteConfig } from '../telemetry';
+import { HorizontalDragTracker } from '../ui/horizontal-drag';
+import { WebView } from '../ui/web-view/web-view';
 import { CustomBackButton } from '../widgets/custom-back-button';
 import { CustomScaffold } from '../widgets/custom-scaffold';
+import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
+import { Icon } from '../widgets/icon';
+import { placeholderUrl } from '../widgets/image-placeholder';
+import { ElementScrollPosition } from '../widgets/nested-scroll';
+import { NetworkImage } from '../widgets/network-image';
+import { RetryWidget } from '../widgets/retry-widget';
+import { Shimmer } from '../widgets/shimmer';
+import {
+  _ArticlePageState,
+  FETCH_FAILED_MESSAGE,
+  type ArticlePageDependencies,
+  type ArticlePageProps,
+} from './article-page-state';
+import { readTopInset } from './home-page';
+import './article-page.css';
 
-export interface ArticlePageProps {
-  readonly tarjetaId?: string;
-  readonly tarjeta?: TarjetaDto;
+export type { ArticlePageProps } from './article-page-state';
+
+const WHITE = '#ffffff';
+const SHIMMER_HIGHLIGHT = 'rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
+const BAR_COUNT = 10;
+
+export function defaultArticlePageDependencies(pop: () => void): ArticlePageDependencies {
+  const services = platform();
+  return {
+    apiClient: ServiceRegistry.get(ApiClient),
+    analytics: services.analytics,
+    share: services.share,
+    urlOpener: services.urlOpener,
+    statusBar: services.statusBar,
+    ads: services.ads,
+    interstitialAdUnitId: AppConstants.currentAdInfo.interstitialAdUnitId,
+    readInterstitialRate: () => remoteConfig().getInt('interstitial_rate'),
+    drawPercent: () => Math.floor(Math.random() * 100),
+    articleSiteUrl: ARTICLE_SITE_URL,
+    pop,
+  };
 }
 
-export function ArticlePage({ tarjetaId, tarjeta }: ArticlePageProps) {
-  const id = tarjeta?._id ?? tarjetaId ?? '';
+export interface ArticlePageViewProps extends ArticlePageProps {
+  /** By default the app's services; the screen pops itself off the nearest navigator. */
+  readonly dependencies?: ArticlePageDependencies;
+}
+
+export function ArticlePage({ dependencies, ...widget }: ArticlePageViewProps) {
+  const navigator = useNavigator();
+  const state = useMemo(() => {
+    const created = new _ArticlePageState(
+      widget,
+      dependencies ?? defaultArticlePageDependencies(() => navigator.pop()),
+    );
+    created.initState();
+    return created;
+  }, []);
+
+  useEffect(() => {
+    const onResize = (): void => {
+      state._topInset.value = readTopInset();
+    };
+    onResize();
+    addEventListener('resize', onResize);
+    return () => {
+      removeEventListener('resize', onResize);
+      state.dispose();
+    };
+  }, []);
+  // Every build, as the screen's own styles go with it.
+  useEffect(() => {
+    state.didBuild();
+  });
+  usePopHandler(state.onPopInvoked);
+
   return (
     <CustomScaffold>
-      <div class="q-article-placeholder">
-        <CustomBackButton />
-        <h1 class="q-text-title-large">{tarjeta?.articulo.titulo ?? 'Artículo'}</h1>
-        <p data-testid="article-id">{id}</p>
-      </div>
+      <main class="q-article" aria-label={state.reducedTitle.value}>
+        <ArticleScrollView state={state} />
+      </main>
     </CustomScaffold>
+  );
+}
+
+/** The screen's one scroll view, with the drag detector that tells a fling to leave. */
+function ArticleScrollView({ state }: { state: _ArticlePageState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const tracker = useMemo(() => new HorizontalDragTracker(state.onHorizontalDragEnd), []);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const controller = state._scrollController;
+    if (!element || !controller) return;
+    const position = new ElementScrollPosition(element);
+    const detach = controller.attach(position);
+    const point = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      return touch && { x: touch.clientX, y: touch.clientY, time: event.timeStamp };
+    };
+    const listeners: [string, (event: TouchEvent) => void][] = [
+      ['touchstart', (event) => event.touches.length === 1 && withPoint(point(event), (p) => tracker.start(p))],
+      ['touchmove', (event) => withPoint(point(event), (p) => tracker.move(p))],
+      ['touchend', (event) => tracker.end(point(event))],
+      ['touchcancel', () => tracker.cancel()],
+    ];
+    for (const [type, listener] of listeners) element.addEventListener(type, listener as EventListener, { passive: true });
+    return () => {
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener as EventListener);
+      detach();
+      position.dispose();
+    };
+  }, []);
+
+  return (
+    <div ref={ref} class="q-article__scroll" data-testid="article-scroll">
+      <ArticleHeader state={state} />
+      <div style={{ height: `${state.maxHeaderHeight}px` }} />
+      <ArticleBody state={state} tracker={tracker} />
+    </div>
+  );
+}
+
+function withPoint<T>(value: T | undefined, use: (value: T) => void): void {
+  if (value !== undefined) use(value);
+}
+
+/**
+ * The pinned header: its height follows the scroll offset (written straight to the element), and it
+ * rebuilds only when it switches between its full and reduced views.
+ */
+function ArticleHeader({ state }: { state: _ArticlePageState }) {
+  const ref = useRef<HTMLElement>(null);
+  const layout = useComputed(() =>
+    pinnedHeaderLayout(
+      { maxHeight: state.maxHeaderHeight, minHeight: state.minHeaderHeight },
+      state._scrollController?.offset.value ?? 0,
+    ),
+  );
+  const reduced = useComputed(() => layout.value.reduced);
+  useSignalEffect(() => {
+    const height = `${layout.value.height}px`;
+    if (ref.current) ref.current.style.height = height;
+  });
+  const delegate = new HeaderDelegate({
+    fullChild: <ExpandedHeader state={state} />,
+    reducedChild: <ReducedTopBar state={state} />,
+    maxHeight: state.maxHeaderHeight,
+    minHeight: state.minHeaderHeight,
+  });
+  const isReduced = reduced.value;
+  const current = layout.peek();
+  return (
+    <div class="q-article__pin">
+      <header
+        ref={ref}
+        class="q-article-header"
+        data-view={isReduced ? 'reduced' : 'full'}
+        style={{ height: `${current.height}px` }}
+      >
+        {delegate.build(current.shrinkOffset)}
+      </header>
+    </div>
+  );
+}
+
+function ShareButton({ state, color }: { state: _ArticlePageState; color?: string }) {
+  return (
+    <button
+      type="button"
+      class="q-icon-button q-article-share"
+      aria-label={toolkitLabels.share}
+      lang="en"
+      style={color === undefined ? undefined : { color }}
+      onClick={() => {
+        // Not caught here: a failed fetch is for the app-wide handling of uncaught errors.
+        void state.onSharePressed();
+      }}
+    >
+      <Icon icon={faShare} size={24} />
+    </button>
+  );
+}
+
+/** While fetching a shimmering block; then picture, gradient, buttons and title. */
+function ExpandedHeader({ state }: { state: _ArticlePageState }) {
+  if (state._tarjetaSnapshot.value.state === 'waiting') {
+    return (
+      <Shimmer class="q-article-full__shimmer" baseColor="transparent" highlightColor={SHIMMER_HIGHLIGHT}>
+        <div class="q-article-full__block" />
+      </Shimmer>
+    );
+  }
+  const url = state.headerImageUrl.value;
+  return (
+    <div class="q-article-full">
+      {url === undefined ? (
+        <img class="q-article-full__picture" src={placeholderUrl} alt="" draggable={false} />
+      ) : (
+        <NetworkImage
+          class="q-article-full__picture"
+          url={url}
+          width="100%"
+          height="100%"
+          onError={(failed) => {
+            state.onHeaderImageError(new Error(`The picture at ${failed} could not be loaded`));
+          }}
+        />
+      )}
+      <div class="q-article-full__gradient" />
+      <div class="q-article-full__content" style={{ paddingTop: `${state._topInset.value}px` }}>
+        <div class="q-article-full__row">
+          <CustomBackButton color={WHITE} />
+          <ShareButton state={state} color={WHITE} />
+        </div>
+        <h1 class="q-article-full__title">{state.fullTitle.value}</h1>
+      </div>
+    </div>
+  );
+}
+
+function ReducedTopBar({ state }: { state: _ArticlePageState }) {
+  return (
+    <div class="q-article-reduced" style={{ paddingTop: `${state._topInset.value}px` }}>
+      <CustomBackButton />
+      <h1 class="q-article-reduced__title">{state.reducedTitle.value}</h1>
+      <ShareButton state={state} />
+    </div>
+  );
+}
+
+/** The white panel of ten shimmering bars shown while something loads. */
+function LoadingPlaceholder() {
+  return (
+    <div class="q-article-loading" aria-hidden="true">
+      <Shimmer baseColor={WHITE} highlightColor={SHIMMER_HIGHLIGHT}>
+        <div class="q-article-loading__bars">
+          {Array.from({ length: BAR_COUNT }, (_, i) => (
+            <div key={i} class={i === 0 ? 'q-article-loading__bar q-article-loading__bar--first' : 'q-article-loading__bar'} />
+          ))}
+        </div>
+      </Shimmer>
+    </div>
+  );
+}
+
+function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: HorizontalDragTracker }) {
+  const snapshot = state._tarjetaSnapshot.value;
+  return (
+    <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
+      {snapshot.state === 'waiting' ? (
+        <LoadingPlaceholder />
+      ) : snapshot.state === 'failed' ? (
+        <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} />
+      ) : (
+        <ArticleContent state={state} tarjeta={snapshot.tarjeta} tracker={tracker} />
+      )}
+    </div>
+  );
+}
+
+/** The article area (web view, white edge, loading overlay) and a white strip under it. */
+function ArticleContent(props: { state: _ArticlePageState; tarjeta: TarjetaDto; tracker: HorizontalDragTracker }) {
+  const { state, tarjeta, tracker } = props;
+  return (
+    <>
+      <div class="q-article-area" style={{ height: `${state._webViewHeight.value}px` }}>
+        <WebView
+          key={state._webViewKey}
+          initialData={tarjeta.articulo.contenido ?? ''}
+          title={tarjeta.articulo.titulo}
+          onLoadStop={(controller) => void state.onLoadStop(controller)}
+          onContentSizeChanged={(_controller, oldSize, newSize) => {
+            state.onContentSizeChanged(oldSize, newSize);
+          }}
+          onLinkTapped={state.onLinkTapped}
+          onTouch={(touch) => {
+            // Touches inside the frame, on the frame's own clock: one drag never mixes the two.
+            const point = { x: touch.x, y: touch.y, time: touch.time };
+            if (touch.phase === 'start') tracker.start(point);
+            else if (touch.phase === 'move') tracker.move(point);
+            else if (touch.phase === 'end') tracker.end(point);
+            else tracker.cancel();
+          }}
+        />
+        <div class="q-article-area__edge" />
+        <LoadingOverlay state={state} />
+      </div>
+      <div class="q-article-bottom" />
+    </>
+  );
+}
+
+function LoadingOverlay({ state }: { state: _ArticlePageState }) {
+  if (!state._isLoading.value) return null;
+  return (
+    <div class="q-article-area__overlay">
+      <LoadingPlaceholder />
+    </div>
   );
 }

@@ -1,0 +1,186 @@
+// The bridge script inside a web view's frame, the only script of ours there. It takes the port the
+// app hands over, writes the page it is sent, and reports the end of the load, content-size
+// changes, links followed and touches; it evaluates the scripts the app asks for. The build inlines
+// this one function into the frame's page (see scripts/vite-plugin-web-view-frame.ts): it must not
+// import anything at run time.
+//
+// The page it writes runs in the same window, so everything the bridge relies on later is taken
+// before the page's first script can replace it, and the port never leaves this closure.
+import type { ContentSize, FromFrame, ToFrame } from './web-view-protocol';
+
+export function runWebViewBridge(win: Window & typeof globalThis, connectTag: string): void {
+  const doc = win.document;
+  const apply = Reflect.apply;
+  const portPost = win.MessagePort.prototype.postMessage;
+  const dataOf = Object.getOwnPropertyDescriptor(win.MessageEvent.prototype, 'data')?.get;
+  const open = win.Document.prototype.open;
+  const write = win.Document.prototype.write;
+  const close = win.Document.prototype.close;
+  const closest = win.Element.prototype.closest;
+  const preventDefault = win.Event.prototype.preventDefault;
+  const addListener = win.EventTarget.prototype.addEventListener;
+  const evaluate = win.eval;
+  const now = win.performance.now.bind(win.performance);
+  const later = win.setTimeout.bind(win);
+  const Observer = win.ResizeObserver;
+  const Channel = win.MessageChannel;
+  const errorText = (error: unknown): string => {
+    try {
+      return String(error);
+    } catch {
+      return 'Error';
+    }
+  };
+
+  /** How much of the page one task writes before it lets the frame draw and take input. */
+  const SLICE_MS = 8;
+  const CHUNK = 8_192;
+  /** A page whose load never ends (a resource that never comes) still counts as loaded by then. */
+  const LOAD_STOP_CAP_MS = 5_000;
+
+  // Null while the document is opened afresh and nothing is written yet.
+  const rootOf = (): HTMLElement | null => doc.documentElement as HTMLElement | null;
+
+  let port: MessagePort | undefined;
+  let loaded = false;
+
+  const send = (message: FromFrame): void => {
+    if (port) apply(portPost, port, [message]);
+  };
+
+  const listen = (target: EventTarget, type: string, listener: (event: Event) => void): void => {
+    apply(addListener, target, [type, listener, { capture: true, passive: type.startsWith('touch') }]);
+  };
+
+  // One task after another without the clamp of nested timers.
+  const yieldChannel = new Channel();
+  const queue: (() => void)[] = [];
+  yieldChannel.port1.onmessage = () => {
+    queue.shift()?.();
+  };
+  const nextTask = (step: () => void): void => {
+    queue.push(step);
+    yieldChannel.port2.postMessage(null);
+  };
+
+  let lastSize: ContentSize | undefined;
+  const reportSize = (): void => {
+    const root = rootOf();
+    if (!root) return;
+    const size = { width: root.scrollWidth, height: root.scrollHeight };
+    if (lastSize?.width === size.width && lastSize.height === size.height) return;
+    lastSize = size;
+    send({ kind: 'contentSize', size });
+  };
+
+  const reportLoadStop = (): void => {
+    if (loaded) return;
+    loaded = true;
+    send({ kind: 'loadStop', url: win.location.href });
+  };
+
+  // Only the person reading follows a link, and only out of the app: the page never navigates.
+  const onClick = (event: Event): void => {
+    const target = event.target;
+    const link =
+      target instanceof win.Element
+        ? (apply(closest, target, ['a[href], area[href]']) as HTMLAnchorElement | HTMLAreaElement | null)
+        : null;
+    if (!link) return;
+    apply(preventDefault, event, []);
+    if (event.isTrusted) send({ kind: 'link', href: link.href });
+  };
+
+  const onTouch = (event: Event): void => {
+    if (!event.isTrusted) return;
+    const touchEvent = event as TouchEvent;
+    const touch = touchEvent.changedTouches[0];
+    if (!touch) return;
+    const phase =
+      event.type === 'touchstart'
+        ? 'start'
+        : event.type === 'touchmove'
+          ? 'move'
+          : event.type === 'touchend'
+            ? 'end'
+            : 'cancel';
+    send({ kind: 'touch', touch: { phase, x: touch.clientX, y: touch.clientY, time: event.timeStamp } });
+  };
+
+  // The page never moves its own frame elsewhere either (a script, a refresh): only the bridge's
+  // writing changes what the frame shows.
+  const navigation = (win as { navigation?: EventTarget }).navigation;
+  if (navigation) {
+    listen(navigation, 'navigate', (event) => {
+      if (event.cancelable) apply(preventDefault, event, []);
+    });
+  }
+
+  const watch = (): void => {
+    listen(win, 'click', onClick);
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) listen(win, type, onTouch);
+  };
+
+  const show = (html: string): void => {
+    apply(open, doc, []);
+    // Opening the document dropped every listener of the window; ours come first again.
+    watch();
+    listen(win, 'load', reportLoadStop);
+    let at = 0;
+    const writeSlice = (): void => {
+      const started = now();
+      while (at < html.length && now() - started < SLICE_MS) {
+        let end = at + CHUNK;
+        // Never between the two halves of a character outside the basic plane.
+        const last = html.charCodeAt(end - 1);
+        if (last >= 0xd800 && last <= 0xdbff) end++;
+        apply(write, doc, [html.slice(at, end)]);
+        at = end;
+        // The frame never scrolls up and down by itself: the app sizes it to its content.
+        rootOf()?.style.setProperty('overflow-y', 'hidden', 'important');
+      }
+      if (at < html.length) {
+        nextTask(writeSlice);
+        return;
+      }
+      apply(close, doc, []);
+      const root = rootOf();
+      root?.style.setProperty('overflow-y', 'hidden', 'important');
+      const observer = new Observer(reportSize);
+      if (root) observer.observe(root);
+      if (doc.body) observer.observe(doc.body);
+      if (doc.readyState === 'complete') reportLoadStop();
+      later(reportLoadStop, LOAD_STOP_CAP_MS);
+    };
+    writeSlice();
+  };
+
+  const onAppMessage = (event: MessageEvent): void => {
+    const message = (dataOf ? apply(dataOf, event, []) : event.data) as ToFrame;
+    if (message.kind === 'load') {
+      show(message.html);
+      return;
+    }
+    let value: unknown;
+    try {
+      value = apply(evaluate, win, [message.source]);
+    } catch (error) {
+      send({ kind: 'evalResult', id: message.id, ok: false, error: errorText(error) });
+      return;
+    }
+    try {
+      send({ kind: 'evalResult', id: message.id, ok: true, value });
+    } catch (error) {
+      // A value that cannot be cloned across.
+      send({ kind: 'evalResult', id: message.id, ok: false, error: errorText(error) });
+    }
+  };
+
+  const onConnect = (event: MessageEvent): void => {
+    const handed = event.ports[0];
+    if (port || event.source !== win.parent || event.data !== connectTag || !handed) return;
+    port = handed;
+    port.onmessage = onAppMessage;
+  };
+  win.addEventListener('message', onConnect);
+}

@@ -1,0 +1,33 @@
+// The messages between a web view and the bridge script inside its frame. They travel only over the
+// MessagePort handed to the bridge when the frame's own page has loaded, never over the window, so
+// nothing the page runs can send one.
+
+/** From the app to the frame. */
+export type ToFrame =
+  | { readonly kind: 'load'; readonly html: string }
+  | { readonly kind: 'eval'; readonly id: number; readonly source: string };
+
+export interface ContentSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A trusted touch inside the frame, in the frame's own coordinates and clock. */
+export interface FrameTouch {
+  readonly phase: 'start' | 'move' | 'end' | 'cancel';
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/** From the frame to the app. */
+export type FromFrame =
+  | { readonly kind: 'loadStop'; readonly url: string }
+  | { readonly kind: 'contentSize'; readonly size: ContentSize }
+  | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly kind: 'evalResult'; readonly id: number; readonly ok: false; readonly error: string }
+  | { readonly kind: 'link'; readonly href: string }
+  | { readonly kind: 'touch'; readonly touch: FrameTouch };
+
+/** The first message, on the window, that carries the port. */
+export const CONNECT = 'quendal-web-view-connect';
