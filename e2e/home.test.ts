@@ -327,7 +327,7 @@ describeInBrowser('home screen', () => {
     await page.evaluate(() => {
       window.__quendalNavigatorKey?.current?.pushNamed('/article', 'card-42');
     });
-    await page.getByTestId('article-id').filter({ hasText: 'card-42' }).waitFor();
+    await page.getByRole('main', { name: 'Noticia' }).waitFor();
     await until(
       () => page.locator('[data-route="/"]').isVisible(),
       (visible) => !visible,

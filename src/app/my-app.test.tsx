@@ -22,9 +22,10 @@ const source = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatformForTests(fake);
-  // The feeds stay on their first page: their requests never answer.
+  // The feeds stay on their first page and articles keep loading: their requests never answer.
   ServiceRegistry.register(ApiClient, {
     getTarjetas: () => new Promise(() => undefined),
+    getTarjeta: () => new Promise(() => undefined),
   } as unknown as ApiClient);
   const opened = await initStore(await scratch(), new NodeFileBackend());
   opened.registerAdapter(new FuenteAdapter());
@@ -73,7 +74,8 @@ describe('MyApp', () => {
       MyApp.navigatorKey.current?.pushNamed('/article', 'card-9');
     });
     await waitFor(() => {
-      expect(screen.getByTestId('article-id').textContent).toBe('card-9');
+      // Opened by id, it is "Noticia" until the card has loaded.
+      expect(screen.getByRole('main', { name: 'Noticia' })).toBeDefined();
     });
     expect(routeNames()).toEqual(['/', '/article']);
 

@@ -3,12 +3,9 @@
 // leaves, the status bar, and the interstitial decided on entry and shown on leaving.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import type {
-  AdError,
-  Analytics,
-  InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
+import type { AdError, Analytics, InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
 import { getLogger, type Logger } from '../telemetry';
-import { ScrollController } from '../widgets/nested-scroll';
+import { ScrollController } from '../ui/scroll-controller';
 
 /** The route's argument: exactly one of the two is set. */
 export interface ArticlePageProps {

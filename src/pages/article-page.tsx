@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { ApiClient } from '../api/api-client';
 import { usePopHandler, useNavigator } from '../app/navigator';
-import { toolkitLabels } from '../app/toolkit-labels';
+import { toolkitLabels } from '../ui/toolkit-labels';
 import { ARTICLE_SITE_URL, AppConstants } from '../constants';
 import { platform } from '../platform';
 import { ServiceRegistry } from '../services/service-registry';
@@ -17,12 +17,12 @@ import { WebView } from '../ui/web-view/web-view';
 import { CustomBackButton } from '../widgets/custom-back-button';
 import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
-import { Icon } from '../widgets/icon';
+import { Icon } from '../ui/icon';
 import { placeholderUrl } from '../widgets/image-placeholder';
-import { ElementScrollPosition } from '../widgets/nested-scroll';
-import { NetworkImage } from '../widgets/network-image';
+import { ElementScrollPosition } from '../ui/scroll-controller';
+import { NetworkImage } from '../ui/network-image';
 import { RetryWidget } from '../widgets/retry-widget';
-import { Shimmer } from '../widgets/shimmer';
+import { Shimmer } from '../ui/shimmer';
 import {
   _ArticlePageState,
   FETCH_FAILED_MESSAGE,
@@ -113,12 +113,35 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
       return touch && { x: touch.clientX, y: touch.clientY, time: event.timeStamp };
     };
     const listeners: [string, (event: TouchEvent) => void][] = [
-      ['touchstart', (event) => event.touches.length === 1 && withPoint(point(event), (p) => tracker.start(p))],
-      ['touchmove', (event) => withPoint(point(event), (p) => tracker.move(p))],
-      ['touchend', (event) => tracker.end(point(event))],
-      ['touchcancel', () => tracker.cancel()],
+      [
+        'touchstart',
+        (event) => {
+          const at = point(event);
+          if (at && event.touches.length === 1) tracker.start(at);
+        },
+      ],
+      [
+        'touchmove',
+        (event) => {
+          const at = point(event);
+          if (at) tracker.move(at);
+        },
+      ],
+      [
+        'touchend',
+        (event) => {
+          tracker.end(point(event));
+        },
+      ],
+      [
+        'touchcancel',
+        () => {
+          tracker.cancel();
+        },
+      ],
     ];
-    for (const [type, listener] of listeners) element.addEventListener(type, listener as EventListener, { passive: true });
+    for (const [type, listener] of listeners)
+      element.addEventListener(type, listener as EventListener, { passive: true });
     return () => {
       for (const [type, listener] of listeners) element.removeEventListener(type, listener as EventListener);
       detach();
@@ -133,10 +156,6 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
       <ArticleBody state={state} tracker={tracker} />
     </div>
   );
-}
-
-function withPoint<T>(value: T | undefined, use: (value: T) => void): void {
-  if (value !== undefined) use(value);
 }
 
 /**
@@ -250,7 +269,12 @@ function LoadingPlaceholder() {
       <Shimmer baseColor={WHITE} highlightColor={SHIMMER_HIGHLIGHT}>
         <div class="q-article-loading__bars">
           {Array.from({ length: BAR_COUNT }, (_, i) => (
-            <div key={i} class={i === 0 ? 'q-article-loading__bar q-article-loading__bar--first' : 'q-article-loading__bar'} />
+            <div
+              key={i}
+              class={
+                i === 0 ? 'q-article-loading__bar q-article-loading__bar--first' : 'q-article-loading__bar'
+              }
+            />
           ))}
         </div>
       </Shimmer>
@@ -274,7 +298,11 @@ function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: Ho
 }
 
 /** The article area (web view, white edge, loading overlay) and a white strip under it. */
-function ArticleContent(props: { state: _ArticlePageState; tarjeta: TarjetaDto; tracker: HorizontalDragTracker }) {
+function ArticleContent(props: {
+  state: _ArticlePageState;
+  tarjeta: TarjetaDto;
+  tracker: HorizontalDragTracker;
+}) {
   const { state, tarjeta, tracker } = props;
   return (
     <>

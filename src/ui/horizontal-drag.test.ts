@@ -15,7 +15,11 @@ function drag(points: readonly DragPoint[], lift?: DragPoint): (number | undefin
 
 /** Evenly spaced points from a start, dx and dy per 16 ms step. */
 const line = (steps: number, dx: number, dy = 0, from: DragPoint = { x: 200, y: 400, time: 0 }) =>
-  Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + dx * i, y: from.y + dy * i, time: from.time + 16 * i }));
+  Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + dx * i,
+    y: from.y + dy * i,
+    time: from.time + 16 * i,
+  }));
 
 describe('HorizontalDragTracker', () => {
   it('reports a rightward fling with its speed, and a leftward one as negative', () => {

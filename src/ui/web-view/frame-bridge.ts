@@ -6,6 +6,10 @@
 //
 // The page it writes runs in the same window, so everything the bridge relies on later is taken
 // before the page's first script can replace it, and the port never leaves this closure.
+/* eslint-disable @typescript-eslint/unbound-method -- methods are taken off their prototypes on
+   purpose, before the page can replace them, and always called through Reflect.apply. */
+/* eslint-disable @typescript-eslint/no-deprecated -- document.write is how a page is written into a
+   document with its scripts run, in order, as a loading page's would be. */
 import type { ContentSize, FromFrame, ToFrame } from './web-view-protocol';
 
 export function runWebViewBridge(win: Window & typeof globalThis, connectTag: string): void {
@@ -39,7 +43,8 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const LOAD_STOP_CAP_MS = 5_000;
 
   // Null while the document is opened afresh and nothing is written yet.
-  const rootOf = (): HTMLElement | null => doc.documentElement as HTMLElement | null;
+  const rootOf = (): HTMLElement | null => doc.documentElement;
+  const bodyOf = (): HTMLElement | null => doc.body;
 
   let port: MessagePort | undefined;
   let loaded = false;
@@ -107,22 +112,26 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     send({ kind: 'touch', touch: { phase, x: touch.clientX, y: touch.clientY, time: event.timeStamp } });
   };
 
-  // The page never moves its own frame elsewhere either (a script, a refresh): only the bridge's
-  // writing changes what the frame shows.
-  const navigation = (win as { navigation?: EventTarget }).navigation;
-  if (navigation) {
-    listen(navigation, 'navigate', (event) => {
-      if (event.cancelable) apply(preventDefault, event, []);
-    });
-  }
-
   const watch = (): void => {
     listen(win, 'click', onClick);
+    // Leaving the page (the page moved its own frame elsewhere): the app puts it back.
+    listen(win, 'pagehide', () => {
+      send({ kind: 'gone' });
+    });
     for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) listen(win, type, onTouch);
   };
 
-  const show = (html: string): void => {
+  /** Ahead of a page written again without its scripts: only evaluation stays allowed. */
+  const NO_SCRIPTS =
+    '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="script-src \'unsafe-eval\'">';
+
+  const REFRESH = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh[^>]*>/gi;
+
+  const show = (source: string, scripts: boolean): void => {
+    // Written again after it moved its frame away: no scripts, and no refresh that moves it again.
+    const html = scripts ? source : source.replace(REFRESH, '');
     apply(open, doc, []);
+    if (!scripts) apply(write, doc, [NO_SCRIPTS]);
     // Opening the document dropped every listener of the window; ours come first again.
     watch();
     listen(win, 'load', reportLoadStop);
@@ -148,7 +157,8 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
       root?.style.setProperty('overflow-y', 'hidden', 'important');
       const observer = new Observer(reportSize);
       if (root) observer.observe(root);
-      if (doc.body) observer.observe(doc.body);
+      const body = bodyOf();
+      if (body) observer.observe(body);
       if (doc.readyState === 'complete') reportLoadStop();
       later(reportLoadStop, LOAD_STOP_CAP_MS);
     };
@@ -158,7 +168,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const onAppMessage = (event: MessageEvent): void => {
     const message = (dataOf ? apply(dataOf, event, []) : event.data) as ToFrame;
     if (message.kind === 'load') {
-      show(message.html);
+      show(message.html, message.scripts);
       return;
     }
     let value: unknown;

@@ -39,6 +39,8 @@ export function readFromFrame(data: unknown): FromFrame | undefined {
       return { kind: 'evalResult', id: data.id, ok: false, error: String(data.error) };
     case 'link':
       return typeof data.href === 'string' ? { kind: 'link', href: data.href } : undefined;
+    case 'gone':
+      return { kind: 'gone' };
     case 'touch': {
       const touch = frameTouch(data.touch);
       return touch && { kind: 'touch', touch };
@@ -53,6 +55,7 @@ export interface WebViewEvents {
   onContentSize(size: ContentSize): void;
   onLink(href: string): void;
   onTouch(touch: FrameTouch): void;
+  onGone(): void;
 }
 
 export class WebViewController {
@@ -86,8 +89,8 @@ export class WebViewController {
     for (const job of pending) job.reject(new WebViewError('The web view went away before it answered'));
   }
 
-  loadData(html: string): void {
-    this.#send({ kind: 'load', html });
+  loadData(html: string, scripts = true): void {
+    this.#send({ kind: 'load', html, scripts });
   }
 
   /** The value the source evaluates to in the page, as the page's global code. */
@@ -127,6 +130,9 @@ export class WebViewController {
         return;
       case 'touch':
         this.#events.onTouch(message.touch);
+        return;
+      case 'gone':
+        this.#events.onGone();
         return;
     }
   }

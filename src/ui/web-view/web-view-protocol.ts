@@ -4,7 +4,8 @@
 
 /** From the app to the frame. */
 export type ToFrame =
-  | { readonly kind: 'load'; readonly html: string }
+  /** Writes the page; without scripts, only the bridge's own evaluation runs in it. */
+  | { readonly kind: 'load'; readonly html: string; readonly scripts: boolean }
   | { readonly kind: 'eval'; readonly id: number; readonly source: string };
 
 export interface ContentSize {
@@ -27,6 +28,8 @@ export type FromFrame =
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: false; readonly error: string }
   | { readonly kind: 'link'; readonly href: string }
+  /** The page is being left: whatever the frame loads next is not ours. */
+  | { readonly kind: 'gone' }
   | { readonly kind: 'touch'; readonly touch: FrameTouch };
 
 /** The first message, on the window, that carries the port. */

@@ -25,8 +25,14 @@ export interface WebViewProps {
   readonly class?: string;
 }
 
-/** Times the frame's page may be found replaced (the article navigated it) and put back. */
+/**
+ * Times the frame's page may move its frame elsewhere and be put back; the second time it is
+ * written without its own scripts, so it cannot do it again.
+ */
 const RESTORES = 1;
+
+/** connecting: our page is loading; shown: the bridge holds the page; left: the page moved away. */
+type FramePhase = 'connecting' | 'shown' | 'left' | 'given up';
 
 export function WebView(props: WebViewProps): JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -38,6 +44,7 @@ export function WebView(props: WebViewProps): JSX.Element {
     const element = frame.current;
     if (!element) return;
     let size: ContentSize = { width: 0, height: 0 };
+    let onGone = (): void => undefined;
     const controller = new WebViewController({
       onLoadStop: (url) => latest.current.onLoadStop?.(controller, url),
       onContentSize: (newSize) => {
@@ -47,21 +54,39 @@ export function WebView(props: WebViewProps): JSX.Element {
       },
       onLink: (href) => latest.current.onLinkTapped?.(href),
       onTouch: (touch) => latest.current.onTouch?.(touch),
+      onGone: () => {
+        onGone();
+      },
     });
-    let loads = 0;
+    let phase: FramePhase = 'connecting';
+    let restores = 0;
     const onFrameLoad = (): void => {
-      // The first load is our page; a later one means the page was navigated away from it.
-      if (loads++ > RESTORES) {
-        controller.disconnect();
-        return;
+      switch (phase) {
+        case 'connecting': {
+          const target = element.contentWindow;
+          if (!target) return;
+          const channel = new MessageChannel();
+          controller.connect(channel.port1);
+          // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
+          target.postMessage(CONNECT, '*', [channel.port2]);
+          controller.loadData(latest.current.initialData, restores === 0);
+          phase = 'shown';
+          return;
+        }
+        case 'left':
+          // Whatever the page moved to has loaded: back to our own page.
+          phase = 'connecting';
+          element.src = WEB_VIEW_FRAME_PATH;
+          return;
+        case 'shown':
+        case 'given up':
+          // The end of a written page's own load, or nothing we follow any more.
+          return;
       }
-      const target = element.contentWindow;
-      if (!target) return;
-      const channel = new MessageChannel();
-      controller.connect(channel.port1);
-      // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
-      target.postMessage(CONNECT, '*', [channel.port2]);
-      controller.loadData(latest.current.initialData);
+    };
+    onGone = () => {
+      controller.disconnect();
+      phase = restores++ < RESTORES ? 'left' : 'given up';
     };
     element.addEventListener('load', onFrameLoad);
     return () => {

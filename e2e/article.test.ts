@@ -1,0 +1,336 @@
+// The article screen in a real browser: a tapped card and a card opened by id, the article at its
+// content height scrolling with the header as one page, the retry after a backend fault, links,
+// share, the fling that leaves, the interstitial on leaving, and hostile articles that must leave
+// the app untouched.
+import { expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describeInBrowser } from './support/browser';
+import { useApp } from './support/app';
+import { until } from './support/until';
+
+const ARTICLE = '[data-route="/article"]';
+
+/** A finger across the screen, through the browser's own touch input; fast and lifted while moving. */
+async function fling(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 6;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describeInBrowser('article screen', () => {
+  const app = useApp();
+
+  /** The home screen with its first card on screen; shares are noted instead of shown. */
+  async function openHome(path = '/?test-hooks'): Promise<Page> {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: { text?: string }) => {
+          shared.push(data.text ?? '');
+          return Promise.resolve();
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(new URL(path, app.backend.url).href);
+    await page.locator('.news-card').first().waitFor();
+    return page;
+  }
+
+  const openById = (page: Page, id: string) =>
+    page.evaluate((card) => window.__quendalNavigatorKey?.current?.pushNamed('/article', card), id);
+
+  const articleFrame = async (page: Page): Promise<Frame> => {
+    const handle = await page.locator(`${ARTICLE} iframe`).elementHandle();
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error('no article frame');
+    return frame;
+  };
+
+  const loaded = (page: Page) =>
+    until(
+      () => page.locator(`${ARTICLE} .q-article-area__overlay`).count(),
+      (count) => count === 0,
+      'the article loaded',
+    );
+
+  const measures = (page: Page) =>
+    page.evaluate((selector) => {
+      const root = document.querySelector(selector);
+      const scroll = root?.querySelector<HTMLElement>('.q-article__scroll');
+      const area = root?.querySelector<HTMLElement>('.q-article-area');
+      const frame = root?.querySelector('iframe');
+      const header = root?.querySelector<HTMLElement>('.q-article-header');
+      return {
+        areaHeight: area?.getBoundingClientRect().height ?? -1,
+        frameTop: frame?.getBoundingClientRect().top ?? -1,
+        headerHeight: header?.getBoundingClientRect().height ?? -1,
+        headerView: header?.dataset.view,
+        scrollTop: scroll?.scrollTop ?? -1,
+      };
+    }, ARTICLE);
+
+  const analytics = async () => {
+    const { body } = await app.backend.control.get('/__local/control/analytics');
+    return (body as { events: { name: string; params: Record<string, string> }[] }).events;
+  };
+
+  it('shows a tapped card’s title at once, then the article at its content height, scrolling as one page', async () => {
+    const page = await openHome();
+    const card = page.locator('.news-card').first();
+    const title = await card.locator('.news-card__title').innerText();
+    await app.backend.control.setFaults({ kind: 'latency', ms: 1_500, path: '/api/tarjeta/' });
+    await card.locator('button').first().click();
+
+    const main = page.locator(`${ARTICLE} main`);
+    await main.waitFor();
+    expect(await main.getAttribute('aria-label')).toBe(title);
+    expect(await page.locator(`${ARTICLE} .q-article-loading`).count()).toBeGreaterThan(0);
+
+    await loaded(page);
+    const frame = await articleFrame(page);
+    expect(await frame.locator('p').first().isVisible()).toBe(true);
+    const contentHeight = await frame.evaluate(() => document.documentElement.scrollHeight);
+    const before = await measures(page);
+    expect(Math.abs(before.areaHeight - contentHeight)).toBeLessThanOrEqual(1);
+    expect(before.headerHeight).toBe(250);
+    expect(await frame.evaluate(() => getComputedStyle(document.documentElement).overflowY)).toBe('hidden');
+
+    // Page and article move together; past 190 the header is the collapsed bar, titled by the card.
+    await page.locator(`${ARTICLE} .q-article__scroll`).evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    const after = await until(
+      () => measures(page),
+      (m) => m.scrollTop === 600,
+      'the page scrolled',
+    );
+    expect(before.frameTop - after.frameTop).toBe(600);
+    expect([after.headerHeight, after.headerView]).toEqual([60, 'reduced']);
+    expect(await page.locator(`${ARTICLE} .q-article-reduced__title`).innerText()).toBe(title);
+
+    const views = await until(analytics, (events) => events.length > 0, 'view_item');
+    expect(views.map((event) => [event.name, event.params.item_category])).toEqual([
+      ['view_item', 'article'],
+    ]);
+  });
+
+  it('shows "Noticia" and a shimmering header for a card opened by id while it is fetched', async () => {
+    const page = await openHome();
+    await app.backend.control.setFaults({ kind: 'latency', ms: 1_500, path: '/api/tarjeta/' });
+    const id = app.backend.sampleData.cardId('altozano', 5);
+    await openById(page, id);
+    await page.getByRole('main', { name: 'Noticia' }).waitFor();
+    expect(await page.locator(`${ARTICLE} .q-article-full__shimmer`).count()).toBe(1);
+    const fetched = app.backend.sampleData.card(id, app.backend.url, false);
+    await page.getByRole('main', { name: fetched?.articulo.titulo ?? '?' }).waitFor();
+  });
+
+  it('shows the retry view on a backend fault, and the retry brings the article', async () => {
+    const page = await openHome();
+    await app.backend.control.setFaults({ kind: 'status', status: 500, path: '/api/tarjeta/' });
+    await openById(page, app.backend.sampleData.cardId('altozano', 6));
+    await page.getByText('Error al obtener el artículo', { exact: true }).waitFor();
+    expect(await page.locator(`${ARTICLE} h1`).innerText()).toBe('Error al obtener artículo');
+    expect(await page.getByRole('main').getAttribute('aria-label')).toBe('Noticia');
+    expect(await analytics()).toEqual([]);
+
+    await app.backend.control.setFaults([]);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await loaded(page);
+    expect(await page.locator(`${ARTICLE} iframe`).count()).toBe(1);
+    await until(analytics, (events) => events.length === 1, 'one view_item');
+  });
+
+  it('opens a link outside the app, and shares the article’s address', async () => {
+    const page = await openHome();
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ body: 'fuera' }));
+    await openById(page, 'hostil-javascript');
+    await loaded(page);
+    const frame = await articleFrame(page);
+    const opened = page.context().waitForEvent('page');
+    await frame.locator('#fuera').click();
+    const outside = await opened;
+    await outside.waitForURL('https://example.org/fuera');
+    expect(page.url()).toContain(app.backend.url);
+
+    await page.locator(ARTICLE).getByRole('button', { name: 'Share' }).click();
+    const shared = await until(
+      () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared),
+      (texts) => texts.length > 0,
+      'the share',
+    );
+    expect(shared).toEqual(['https://quendal.app/hostil-javascript']);
+  });
+
+  it('leaves on a rightward fling over the article, not on a leftward one', async () => {
+    const page = await openHome();
+    await openById(page, app.backend.sampleData.cardId('altozano', 3));
+    await loaded(page);
+    await fling(page, { x: 300, y: 600 }, -220);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.locator(ARTICLE).count()).toBe(1);
+    // Over the header, outside the frame, as over the article inside it.
+    await fling(page, { x: 60, y: 150 }, 220);
+    await until(
+      () => page.locator(ARTICLE).count(),
+      (count) => count === 0,
+      'the article left',
+    );
+
+    await openById(page, app.backend.sampleData.cardId('altozano', 4));
+    await loaded(page);
+    await fling(page, { x: 60, y: 600 }, 220);
+    await until(
+      () => page.locator(ARTICLE).count(),
+      (count) => count === 0,
+      'the article left',
+    );
+  });
+
+  it('shows the test interstitial over the home screen on leaving at rate 100, and closes it', async () => {
+    await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 100 } });
+    const page = await openHome();
+    await openById(page, app.backend.sampleData.cardId('altozano', 2));
+    await loaded(page);
+    await until(
+      async () => {
+        const { body } = await app.backend.control.get('/__local/control/ads');
+        return (body as { requests: { kind: string }[] }).requests.map((request) => request.kind);
+      },
+      (kinds) => kinds.includes('interstitial'),
+      'the interstitial asked for',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
+    const ad = page.locator('[data-test-ad="interstitial"]');
+    await ad.waitFor();
+    await until(
+      () => page.locator(ARTICLE).count(),
+      (count) => count === 0,
+      'the article left',
+    );
+    expect(await page.locator('[data-route="/"]').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Cerrar anuncio' }).click();
+    await until(
+      () => ad.count(),
+      (count) => count === 0,
+      'the interstitial closed',
+    );
+  });
+
+  describeInBrowser('hostile articles', () => {
+    /** What the app is made of, to compare before and after: its URL, its DOM and its storage. */
+    const appState = (page: Page) =>
+      page.evaluate(async () => {
+        const files: string[] = [];
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          files.push(name);
+        return {
+          url: location.href,
+          title: document.title,
+          appRoots: document.querySelectorAll('.q-app').length,
+          marker: document.body.dataset.testMarker ?? null,
+          localStorage: Object.keys(localStorage).sort(),
+          files: files.sort(),
+          cookie: document.cookie,
+        };
+      });
+
+    async function survive(id: string, act: (frame: Frame) => Promise<void> = async () => undefined) {
+      const page = await openHome();
+      await page.evaluate(() => {
+        document.body.dataset.testMarker = 'intact';
+      });
+      const before = await appState(page);
+      await openById(page, id);
+      await loaded(page);
+      const frame = await articleFrame(page);
+      await act(frame);
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(await appState(page)).toEqual(before);
+      expect(await page.locator(ARTICLE).count()).toBe(1);
+      expect(await (await articleFrame(page)).url()).toContain('/web-view-frame.html');
+      // The screen still works: its back button leaves.
+      await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
+      await until(
+        () => page.locator(ARTICLE).count(),
+        (count) => count === 0,
+        'the article left',
+      );
+      return { page, frame };
+    }
+
+    const attempts = (frame: Frame) =>
+      frame.evaluate(() =>
+        Object.fromEntries(
+          Array.from(document.querySelectorAll<HTMLElement>('[data-attempt]'), (item) => [
+            item.dataset.attempt,
+            item.textContent,
+          ]),
+        ),
+      );
+
+    it('cannot read or change the app’s window or storage', async () => {
+      let seen: Record<string, string | null> = {};
+      await survive('hostil-espia', async (frame) => {
+        seen = await attempts(frame);
+      });
+      for (const name of [
+        'parent.document',
+        'top.document',
+        'parent.localStorage',
+        'localStorage',
+        'indexedDB',
+      ]) {
+        expect(seen[name]).toContain('blocked');
+      }
+    });
+
+    it('cannot move the app or its own frame elsewhere', async () => {
+      await survive('hostil-navega', async (frame) => {
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        expect(await frame.locator('#sigue').count()).toBe(1);
+      });
+    });
+
+    it('cannot post a form away', async () => {
+      await survive('hostil-formulario', async (frame) => {
+        await frame.locator('#enviar').click();
+      });
+    });
+
+    it('cannot run a javascript: link, which opens nothing', async () => {
+      const { page } = await survive('hostil-javascript', async (frame) => {
+        await frame.locator('#enlace').click();
+        expect(await frame.evaluate(() => document.body.dataset.ran ?? null)).toBeNull();
+      });
+      expect(page.context().pages()).toHaveLength(1);
+    });
+
+    it('cannot forge the bridge’s messages', async () => {
+      const { page } = await survive('hostil-mensajes', async (frame) => {
+        expect((await measures(frame.page())).areaHeight).toBeLessThan(99_999);
+      });
+      expect(page.context().pages()).toHaveLength(1);
+    });
+
+    it('shows an article whose load never ends', async () => {
+      await survive('hostil-sin-fin', async (frame) => {
+        expect(await frame.locator('#texto').isVisible()).toBe(true);
+      });
+    });
+  });
+});
