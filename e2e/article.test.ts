@@ -53,7 +53,7 @@ describeInBrowser('article screen', () => {
 
   const articleFrame = async (page: Page): Promise<Frame> => {
     const handle = await page.locator(`${ARTICLE} iframe`).elementHandle();
-    const frame = await handle?.contentFrame();
+    const frame = await handle.contentFrame();
     if (!frame) throw new Error('no article frame');
     return frame;
   };
@@ -249,7 +249,7 @@ describeInBrowser('article screen', () => {
         };
       });
 
-    async function survive(id: string, act: (frame: Frame) => Promise<void> = async () => undefined) {
+    async function survive(id: string, act: (frame: Frame) => Promise<void> = () => Promise.resolve()) {
       const page = await openHome();
       await page.evaluate(() => {
         document.body.dataset.testMarker = 'intact';
@@ -262,7 +262,7 @@ describeInBrowser('article screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 1_500));
       expect(await appState(page)).toEqual(before);
       expect(await page.locator(ARTICLE).count()).toBe(1);
-      expect(await (await articleFrame(page)).url()).toContain('/web-view-frame.html');
+      expect((await articleFrame(page)).url()).toContain('/web-view-frame.html');
       // The screen still works: its back button leaves.
       await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
       await until(
@@ -273,18 +273,17 @@ describeInBrowser('article screen', () => {
       return { page, frame };
     }
 
-    const attempts = (frame: Frame) =>
-      frame.evaluate(() =>
-        Object.fromEntries(
-          Array.from(document.querySelectorAll<HTMLElement>('[data-attempt]'), (item) => [
-            item.dataset.attempt,
-            item.textContent,
-          ]),
-        ),
-      );
+    const attempts = (frame: Frame): Promise<Record<string, string>> =>
+      frame.evaluate(() => {
+        const seen: Record<string, string> = {};
+        for (const item of document.querySelectorAll<HTMLElement>('[data-attempt]')) {
+          seen[item.dataset.attempt ?? ''] = item.textContent;
+        }
+        return seen;
+      });
 
     it('cannot read or change the app’s window or storage', async () => {
-      let seen: Record<string, string | null> = {};
+      let seen: Record<string, string> = {};
       await survive('hostil-espia', async (frame) => {
         seen = await attempts(frame);
       });

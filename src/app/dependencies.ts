@@ -2,7 +2,8 @@
 // the service registry, the running platform's ports, the store's boxes, the remote-configuration
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
 import { ApiClient } from '../api/api-client';
-import { APP_NAME, AppConstants, PRIVACY_POLICY_URL } from '../constants';
+import { APP_NAME, ARTICLE_SITE_URL, AppConstants, PRIVACY_POLICY_URL } from '../constants';
+import type { ArticlePageDependencies } from '../pages/article-page-state';
 import type { HomePageDependencies } from '../pages/home-page-state';
 import type { MyAppDependencies, RootNavigatorKey } from './my-app-state';
 import type { SettingsPageDependencies } from '../pages/settings-page-state';
@@ -109,5 +110,24 @@ export function newsListDependencies(): NewsListDependencies {
     remoteConfig: remoteConfig(),
     ownAd: ownAdDependencies(),
     feedCopies,
+  };
+}
+
+/** The article screen's; `pop` takes it off the navigator it was pushed on. */
+export function articlePageDependencies(pop: () => void): ArticlePageDependencies {
+  const services = platform();
+  return {
+    apiClient: ServiceRegistry.get(ApiClient),
+    analytics: services.analytics,
+    share: services.share,
+    urlOpener: services.urlOpener,
+    statusBar: services.statusBar,
+    ads: services.ads,
+    interstitialAdUnitId: AppConstants.currentAdInfo.interstitialAdUnitId,
+    readInterstitialRate: () => remoteConfig().getInt('interstitial_rate'),
+    drawPercent: () => Math.floor(Math.random() * 100),
+    articleSiteUrl: ARTICLE_SITE_URL,
+    pop,
+    readTopInset,
   };
 }

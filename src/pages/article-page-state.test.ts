@@ -104,6 +104,7 @@ function world(options: { rate?: number; draw?: () => number } = {}) {
     pop: () => {
       pops++;
     },
+    readTopInset: () => 24,
   };
   const open = (props: ArticlePageProps) => {
     const state = new _ArticlePageState(props, deps);
@@ -335,6 +336,12 @@ describe('share, links and leaving', () => {
     const screen = world();
     screen.open({ tarjetaId: 'x' }).onHorizontalDragEnd(velocity);
     expect(screen.pops).toBe(pops);
+  });
+
+  it('sizes the header from the top inset: 84 collapsed and 274 expanded under a 24-high status bar', () => {
+    const state = world().open({ tarjetaId: 'x' });
+    state.didChangeDependencies();
+    expect([state.minHeaderHeight, state.maxHeaderHeight]).toEqual([84, 274]);
   });
 
   it('sets light status-bar icons on every build and dark ones on dispose', () => {

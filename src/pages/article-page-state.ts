@@ -49,6 +49,8 @@ export interface ArticlePageDependencies {
   readonly articleSiteUrl: string;
   /** Pops this screen off its navigator. */
   readonly pop: () => void;
+  /** The top system inset (status bar height). */
+  readonly readTopInset: () => number;
 }
 
 /** The fetch as the views follow it. */
@@ -81,7 +83,8 @@ export class _ArticlePageState {
   readonly widget: ArticlePageProps;
   readonly _tarjetaFuture = signal<Promise<TarjetaDto> | undefined>(undefined);
   readonly _tarjetaSnapshot = signal<TarjetaSnapshot>({ state: 'waiting' });
-  _scrollController: ScrollController | undefined;
+  /** Made with the state, so the scroll view can attach before initState has run. */
+  readonly _scrollController = new ScrollController();
   /** The top system inset; the header extents follow it. */
   readonly _topInset = signal(0);
   readonly _webViewKey = `web-view-${nextWebViewKey++}`;
@@ -119,8 +122,12 @@ export class _ArticlePageState {
 
   initState(): void {
     this.#follow(this._getTarjeta());
-    this._scrollController = new ScrollController();
     this._loadAdIfNeeded();
+  }
+
+  /** After initialisation and on every change of the viewport: the header follows the top inset. */
+  didChangeDependencies(): void {
+    this._topInset.value = this.#deps.readTopInset();
   }
 
   _getTarjeta(): Promise<TarjetaDto> {

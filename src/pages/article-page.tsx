@@ -5,13 +5,9 @@ import { faShare } from '@fortawesome/free-solid-svg-icons';
 import { useComputed, useSignalEffect } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import { ApiClient } from '../api/api-client';
+import { articlePageDependencies } from '../app/dependencies';
 import { usePopHandler, useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
-import { ARTICLE_SITE_URL, AppConstants } from '../constants';
-import { platform } from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
-import { remoteConfig } from '../telemetry';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';
 import { WebView } from '../ui/web-view/web-view';
 import { CustomBackButton } from '../widgets/custom-back-button';
@@ -29,7 +25,6 @@ import {
   type ArticlePageDependencies,
   type ArticlePageProps,
 } from './article-page-state';
-import { readTopInset } from './home-page';
 import './article-page.css';
 
 export type { ArticlePageProps } from './article-page-state';
@@ -38,23 +33,6 @@ const WHITE = '#ffffff';
 const SHIMMER_HIGHLIGHT = 'rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
 const BAR_COUNT = 10;
 
-export function defaultArticlePageDependencies(pop: () => void): ArticlePageDependencies {
-  const services = platform();
-  return {
-    apiClient: ServiceRegistry.get(ApiClient),
-    analytics: services.analytics,
-    share: services.share,
-    urlOpener: services.urlOpener,
-    statusBar: services.statusBar,
-    ads: services.ads,
-    interstitialAdUnitId: AppConstants.currentAdInfo.interstitialAdUnitId,
-    readInterstitialRate: () => remoteConfig().getInt('interstitial_rate'),
-    drawPercent: () => Math.floor(Math.random() * 100),
-    articleSiteUrl: ARTICLE_SITE_URL,
-    pop,
-  };
-}
-
 export interface ArticlePageViewProps extends ArticlePageProps {
   /** By default the app's services; the screen pops itself off the nearest navigator. */
   readonly dependencies?: ArticlePageDependencies;
@@ -62,23 +40,23 @@ export interface ArticlePageViewProps extends ArticlePageProps {
 
 export function ArticlePage({ dependencies, ...widget }: ArticlePageViewProps) {
   const navigator = useNavigator();
-  const state = useMemo(() => {
-    const created = new _ArticlePageState(
-      widget,
-      dependencies ?? defaultArticlePageDependencies(() => navigator.pop()),
-    );
-    created.initState();
-    return created;
-  }, []);
+  const state = useMemo(
+    () => new _ArticlePageState(widget, dependencies ?? articlePageDependencies(() => navigator.pop())),
+    [],
+  );
 
-  useEffect(() => {
+  // Before the first paint, so the header never shows without the top inset.
+  useLayoutEffect(() => {
+    state.initState();
+    state.didChangeDependencies();
     const onResize = (): void => {
-      state._topInset.value = readTopInset();
+      state.didChangeDependencies();
     };
-    onResize();
     addEventListener('resize', onResize);
+    addEventListener('orientationchange', onResize);
     return () => {
       removeEventListener('resize', onResize);
+      removeEventListener('orientationchange', onResize);
       state.dispose();
     };
   }, []);
@@ -105,7 +83,7 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
   useLayoutEffect(() => {
     const element = ref.current;
     const controller = state._scrollController;
-    if (!element || !controller) return;
+    if (!element) return;
     const position = new ElementScrollPosition(element);
     const detach = controller.attach(position);
     const point = (event: TouchEvent) => {
@@ -167,7 +145,7 @@ function ArticleHeader({ state }: { state: _ArticlePageState }) {
   const layout = useComputed(() =>
     pinnedHeaderLayout(
       { maxHeight: state.maxHeaderHeight, minHeight: state.minHeaderHeight },
-      state._scrollController?.offset.value ?? 0,
+      state._scrollController.offset.value,
     ),
   );
   const reduced = useComputed(() => layout.value.reduced);
