@@ -17,22 +17,7 @@ import {
   type ArticlePageProps,
   type ScriptRunner,
 } from './article-page-state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test-support/deferred';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

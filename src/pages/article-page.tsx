@@ -2,7 +2,6 @@
 // the article, which a sandboxed web view renders at its content height, so header and body scroll
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons';
-import { useComputed, useSignalEffect } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { articlePageDependencies } from '../app/dependencies';
@@ -12,7 +11,8 @@ import { HorizontalDragTracker } from '../ui/horizontal-drag';
 import { WebView } from '../ui/web-view/web-view';
 import { CustomBackButton } from '../widgets/custom-back-button';
 import { CustomScaffold } from '../widgets/custom-scaffold';
-import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
+import { HeaderDelegate } from '../widgets/header-delegate';
+import { PinnedHeader } from '../widgets/pinned-header';
 import { Icon } from '../ui/icon';
 import { placeholderUrl } from '../widgets/image-placeholder';
 import { ElementScrollPosition } from '../ui/scroll-controller';
@@ -136,41 +136,17 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
   );
 }
 
-/**
- * The pinned header: its height follows the scroll offset (written straight to the element), and it
- * rebuilds only when it switches between its full and reduced views.
- */
+/** The pinned header, hanging from a sticky strip of no height so the content scrolls under it. */
 function ArticleHeader({ state }: { state: _ArticlePageState }) {
-  const ref = useRef<HTMLElement>(null);
-  const layout = useComputed(() =>
-    pinnedHeaderLayout(
-      { maxHeight: state.maxHeaderHeight, minHeight: state.minHeaderHeight },
-      state._scrollController.offset.value,
-    ),
-  );
-  const reduced = useComputed(() => layout.value.reduced);
-  useSignalEffect(() => {
-    const height = `${layout.value.height}px`;
-    if (ref.current) ref.current.style.height = height;
-  });
   const delegate = new HeaderDelegate({
     fullChild: <ExpandedHeader state={state} />,
     reducedChild: <ReducedTopBar state={state} />,
     maxHeight: state.maxHeaderHeight,
     minHeight: state.minHeaderHeight,
   });
-  const isReduced = reduced.value;
-  const current = layout.peek();
   return (
     <div class="q-article__pin">
-      <header
-        ref={ref}
-        class="q-article-header"
-        data-view={isReduced ? 'reduced' : 'full'}
-        style={{ height: `${current.height}px` }}
-      >
-        {delegate.build(current.shrinkOffset)}
-      </header>
+      <PinnedHeader delegate={delegate} offset={state._scrollController.offset} class="q-article-header" />
     </div>
   );
 }

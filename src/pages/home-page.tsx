@@ -3,7 +3,6 @@
 // banner slot between them. Both tabs stay mounted, so the hidden one keeps its state.
 import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
 import { faGear } from '@fortawesome/free-solid-svg-icons';
-import { useComputed, useSignalEffect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { homePageDependencies } from '../app/dependencies';
@@ -11,7 +10,8 @@ import logoUrl from '../assets/quendal/logo.png';
 import { APP_NAME } from '../constants';
 import { BottomNavigationBar, type BottomNavigationBarItem } from '../widgets/bottom-navigation-bar';
 import { CustomScaffold } from '../widgets/custom-scaffold';
-import { HeaderDelegate, pinnedHeaderLayout } from '../widgets/header-delegate';
+import { HeaderDelegate } from '../widgets/header-delegate';
+import { PinnedHeader } from '../widgets/pinned-header';
 import { TabBar } from '../ui/tab-bar';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
@@ -119,19 +119,6 @@ function buildDefaultHeader(state: _HomePageState) {
  * element), and it rebuilds only when it switches between its full and reduced views.
  */
 function NewsHeader({ state, tabBar }: { state: _HomePageState; tabBar: ComponentChild }) {
-  const ref = useRef<HTMLElement>(null);
-  const layout = useComputed(() =>
-    pinnedHeaderLayout(
-      { maxHeight: state.headerMaxHeight, minHeight: state.headerMinHeight },
-      state.primaryScrollController.offset.value,
-    ),
-  );
-  const reduced = useComputed(() => layout.value.reduced);
-  useSignalEffect(() => {
-    const height = `${layout.value.height}px`;
-    if (ref.current) ref.current.style.height = height;
-  });
-
   const topInset = state._topInset.value;
   const delegate = new HeaderDelegate({
     fullChild: (
@@ -153,18 +140,8 @@ function NewsHeader({ state, tabBar }: { state: _HomePageState; tabBar: Componen
     maxHeight: state.headerMaxHeight,
     minHeight: state.headerMinHeight,
   });
-  // Subscribed to the switch only; the offset itself is read without subscribing.
-  const isReduced = reduced.value;
-  const current = layout.peek();
   return (
-    <header
-      ref={ref}
-      class="q-news-header"
-      data-view={isReduced ? 'reduced' : 'full'}
-      style={{ height: `${current.height}px` }}
-    >
-      {delegate.build(current.shrinkOffset)}
-    </header>
+    <PinnedHeader delegate={delegate} offset={state.primaryScrollController.offset} class="q-news-header" />
   );
 }
 

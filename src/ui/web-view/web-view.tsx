@@ -38,7 +38,9 @@ export function WebView(props: WebViewProps): JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
   // The latest callbacks, for a controller made once.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useLayoutEffect(() => {
     const element = frame.current;
