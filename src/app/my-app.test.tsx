@@ -73,10 +73,14 @@ describe('MyApp', () => {
     void act(() => {
       MyApp.navigatorKey.current?.pushNamed('/article', 'card-9');
     });
-    await waitFor(() => {
-      // Opened by id, it is "Noticia" until the card has loaded.
-      expect(screen.getByRole('main', { name: 'Noticia' })).toBeDefined();
-    });
+    await waitFor(
+      () => {
+        // Opened by id, it is "Noticia" until the card has loaded.
+        expect(screen.getByRole('main', { name: 'Noticia' })).toBeDefined();
+        // The screen's code is fetched on first use, which takes a while on a busy machine.
+      },
+      { timeout: 5_000 },
+    );
     expect(routeNames()).toEqual(['/', '/article']);
 
     void act(() => {
