@@ -10,19 +10,27 @@ import { until } from './support/until';
 
 const ARTICLE = '[data-route="/article"]';
 
-/** A finger across the screen, through the browser's own touch input; fast and lifted while moving. */
+/**
+ * A finger across the screen, through the browser's own touch input: fast, and lifted while still
+ * moving. The events carry their own times, 16 ms apart, so a busy machine cannot slow the fling.
+ */
 async function fling(page: Page, from: { x: number; y: number }, dx: number) {
   const cdp = await page.context().newCDPSession(page);
   const steps = 6;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+      timestamp: start + 0.016 * i,
     });
-    await new Promise((resolve) => setTimeout(resolve, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + 0.016 * (steps + 0.5),
+  });
   await cdp.detach();
 }
 
@@ -231,20 +239,25 @@ describeInBrowser('article screen', () => {
   });
 
   describeInBrowser('hostile articles', () => {
-    /** What the app is made of, to compare before and after: its URL, its DOM and its storage. */
+    /**
+     * What the app is made of, to compare before and after: its URL, its DOM and its storage (the
+     * files the app had; it may add its own meanwhile, but nothing of the article's).
+     */
     const appState = (page: Page) =>
       page.evaluate(async () => {
         const files: string[] = [];
         const root = await navigator.storage.getDirectory();
         for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
           files.push(name);
+        const databases = await indexedDB.databases();
         return {
           url: location.href,
           title: document.title,
           appRoots: document.querySelectorAll('.q-app').length,
           marker: document.body.dataset.testMarker ?? null,
           localStorage: Object.keys(localStorage).sort(),
-          files: files.sort(),
+          files: files.filter((name) => name.startsWith('fuentes') || name.includes('robado')).sort(),
+          databases: databases.map((database) => database.name).filter((name) => name?.includes('robado')),
           cookie: document.cookie,
         };
       });
