@@ -37,8 +37,14 @@ async function fling(page: Page, from: { x: number; y: number }, dx: number) {
 describeInBrowser('article screen', () => {
   const app = useApp();
 
-  /** The home screen with its first card on screen; shares are noted instead of shown. */
-  async function openHome(path = '/?test-hooks'): Promise<Page> {
+  /**
+   * The home screen with its first card on screen; shares are noted instead of shown. Leaving an
+   * article shows no interstitial unless a test asks for one.
+   */
+  async function openHome(interstitialRate = 0): Promise<Page> {
+    await app.backend.control.post('/__local/control/remote-config', {
+      values: { interstitial_rate: interstitialRate },
+    });
     const context = await app.newContext();
     await context.addInitScript(() => {
       const shared: string[] = [];
@@ -51,7 +57,7 @@ describeInBrowser('article screen', () => {
       });
     });
     const page = await context.newPage();
-    await page.goto(new URL(path, app.backend.url).href);
+    await page.goto(new URL('/?test-hooks', app.backend.url).href);
     await page.locator('.news-card').first().waitFor();
     return page;
   }
@@ -208,8 +214,7 @@ describeInBrowser('article screen', () => {
   });
 
   it('shows the test interstitial over the home screen on leaving at rate 100, and closes it', async () => {
-    await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 100 } });
-    const page = await openHome();
+    const page = await openHome(100);
     await openById(page, app.backend.sampleData.cardId('altozano', 2));
     await loaded(page);
     await until(

@@ -315,6 +315,8 @@ describeInBrowser('home screen', () => {
   });
 
   it('pops a pushed "/article" on the system back and finds the home screen as it was', async () => {
+    // No interstitial on leaving: this is about the stack alone.
+    await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
     const page = await openHome();
     await page.getByRole('tab').nth(2).click();
     await until(
