@@ -72,10 +72,18 @@ describeInBrowser('article screen', () => {
     return frame;
   };
 
+  /** The card has come and its web view has reported the end of its load. */
   const loaded = (page: Page) =>
     until(
-      () => page.locator(`${ARTICLE} .q-article-area__overlay`).count(),
-      (count) => count === 0,
+      () =>
+        page.evaluate(
+          (selector) => [
+            document.querySelectorAll(`${selector} .q-article-area`).length,
+            document.querySelectorAll(`${selector} .q-article-area__overlay`).length,
+          ],
+          ARTICLE,
+        ),
+      ([areas, overlays]) => areas === 1 && overlays === 0,
       'the article loaded',
     );
 
