@@ -41,15 +41,12 @@ describeInBrowser('push notifications', () => {
     expect(sent.body).toEqual({ delivered: 1 });
   }
 
-  /** The article screen on top shows that card: its id while it is a placeholder, else its title. */
+  /** The article screen on top, showing the card of that id once fetched. */
   async function articleShown(page: Page, id: string): Promise<void> {
-    const title = app.backend.sampleData.card(id, app.backend.url, false)?.articulo.titulo ?? id;
-    const top = page.locator('[data-route="/article"]:not([inert])');
-    await top
-      .getByTestId('article-id')
-      .filter({ hasText: id })
-      .or(top.getByRole('heading', { name: title }))
-      .first()
+    const titulo = app.backend.sampleData.card(id, app.backend.url, false)?.articulo.titulo ?? id;
+    await page
+      .locator('[data-route="/article"]:not([inert])')
+      .getByRole('main', { name: titulo, exact: true })
       .waitFor();
   }
 
