@@ -172,10 +172,13 @@ function ShareButton({ state, color }: { state: _ArticlePageState; color?: strin
 /** While fetching a shimmering block; then picture, gradient, buttons and title. */
 function ExpandedHeader({ state }: { state: _ArticlePageState }) {
   if (state._tarjetaSnapshot.value.state === 'waiting') {
+    // The canvas shows through the band's transparent parts.
     return (
-      <Shimmer class="q-article-full__shimmer" baseColor="transparent" highlightColor={SHIMMER_HIGHLIGHT}>
-        <div class="q-article-full__block" />
-      </Shimmer>
+      <div class="q-article-full__block">
+        <Shimmer class="q-article-full__shimmer" baseColor="transparent" highlightColor={SHIMMER_HIGHLIGHT}>
+          <div class="q-article-full__band" />
+        </Shimmer>
+      </div>
     );
   }
   const url = state.headerImageUrl.value;
