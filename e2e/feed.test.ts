@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
 import { pullDown } from './support/gestures';
+import { settleThroughBackend } from './support/settle';
 import { cachedPictures, shownPictures } from './support/pictures';
 import { until } from './support/until';
 
@@ -155,7 +156,7 @@ describeInBrowser('the feed', () => {
     await retry.waitFor();
     await scrollFeedTo(page, 'end');
     // Nothing retries by itself.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await settleThroughBackend(page);
     expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30]);
 
     await app.backend.control.setFaults([]);
@@ -233,12 +234,12 @@ describeInBrowser('the feed', () => {
     await expect.poll(() => page.locator('.own-ad').count()).toBe(0);
     await page.getByRole('tab', { name: firstSource().nombre }).click();
     await page.locator('.news-card').first().waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await settleThroughBackend(page);
     expect(await page.locator('.own-ad').count()).toBe(0);
 
     await page.reload();
     await page.locator('.news-card').first().waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await settleThroughBackend(page);
     expect(await page.locator('.own-ad').count()).toBe(0);
   });
 

@@ -4,22 +4,14 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
+import { settleThroughBackend } from './support/settle';
+import { until } from './support/until';
 
 interface CrashRecord {
   readonly error: { name?: string; message?: string; value?: string } | null;
   readonly stackTrace: string;
   readonly source: string;
   readonly fatal: boolean;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describeInBrowser('outside services', () => {
@@ -57,7 +49,7 @@ describeInBrowser('outside services', () => {
       void Promise.reject(new Error('nobody awaited this'));
     });
     const reports = await until(crashes, (list) => list.length > 0, 'the rejection report');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settleThroughBackend(page);
     expect(await crashes()).toHaveLength(1);
     expect(reports[0]).toMatchObject({
       source: 'dispatcher-hook',
@@ -76,7 +68,7 @@ describeInBrowser('outside services', () => {
       }, 0);
     });
     await until(crashes, (list) => list.length > 0, 'the error report');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settleThroughBackend(page);
     expect(await crashes()).toEqual([
       expect.objectContaining({
         source: 'dispatcher-hook',
@@ -93,7 +85,7 @@ describeInBrowser('outside services', () => {
       window.__quendalTest?.failRender();
     });
     const reports = await until(crashes, (list) => list.length > 0, 'the render error report');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settleThroughBackend(page);
     expect(await crashes()).toHaveLength(1);
     expect(reports[0]).toMatchObject({
       source: 'toolkit-hook',
@@ -115,7 +107,7 @@ describeInBrowser('outside services', () => {
     await app.backend.control.post('/__local/control/messaging', { failPermissionRequest: true });
     const page = await openStarted();
     const reports = await until(crashes, (list) => list.length > 0, 'the permission report');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settleThroughBackend(page);
     expect(await crashes()).toHaveLength(1);
     expect(reports[0]).toMatchObject({
       source: 'direct',
