@@ -30,12 +30,13 @@ describe('NewsCard', () => {
     expect(container.firstElementChild?.classList.contains(layout)).toBe(true);
   });
 
-  it('is one button named by its title and described by its time', () => {
+  it.each([
+    [0, 'Lluvias en el norte hace 5 minutos'],
+    [1, 'hace 5 minutos Lluvias en el norte'],
+  ])('destacado %d: one button named by its texts as they are seen', (destacado, name) => {
     const fecha = new Date(Date.now() - 5 * 60_000);
-    render(<NewsCard tarjeta={tarjeta('x', { titulo: 'Lluvias en el norte', fecha })} />);
-    const button = screen.getByRole('button', { name: 'Lluvias en el norte' });
-    const describedBy = button.getAttribute('aria-describedby') ?? '';
-    expect(document.getElementById(describedBy)?.textContent).toBe('hace 5 minutos');
+    render(<NewsCard tarjeta={tarjeta('x', { titulo: 'Lluvias en el norte', fecha, destacado })} />);
+    expect(screen.getByRole('button', { name })).toBeDefined();
   });
 
   it('shows the placeholder picture when the card has no picture', () => {
@@ -48,7 +49,7 @@ describe('NewsCard', () => {
   it('pushes "/article" with the card itself on a tap', () => {
     const card = tarjeta('x', { titulo: 'Elecciones' });
     const { pushed } = renderInNavigator(card);
-    fireEvent.click(screen.getByRole('button', { name: 'Elecciones' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Elecciones hace / }));
     expect(pushed).toEqual([{ name: '/article', arguments: card }]);
     expect(pushed[0]?.arguments).toBe(card);
   });

@@ -76,8 +76,9 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
       <button
         type="button"
         class="q-card news-card__card"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-time`}
+        // Named by both texts, in the order they are seen, so a reader that speaks what it sees
+        // finds the name it hears.
+        aria-labelledby={breaking ? `${id}-time ${id}-title` : `${id}-title ${id}-time`}
         onClick={open}
       >
         {breaking ? (
