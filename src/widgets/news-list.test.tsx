@@ -79,7 +79,7 @@ describe('NewsList views', () => {
     expect(screen.queryByRole('progressbar', { name: 'Cargando noticias' })).toBeNull();
     // Only what is on screen is built in the first frame, and this page has no layout: the cards
     // come with the margin built after it.
-    expect((await screen.findAllByRole('button', { name: /^Noticia c\d+$/ })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: /^Noticia c\d+ hace / })).length).toBeGreaterThan(0);
   });
 
   it('shows the first-page error view; "Try Again" asks for the first page again', async () => {
