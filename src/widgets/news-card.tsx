@@ -77,7 +77,8 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
         type="button"
         class="q-card news-card__card"
         // Named by both texts, in the order they are seen, so a reader that speaks what it sees
-        // finds the name it hears.
+        // finds the name it hears; the space between them (no box of its own in the flex layout)
+        // keeps the two apart in the visible text too.
         aria-labelledby={breaking ? `${id}-time ${id}-title` : `${id}-title ${id}-time`}
         onClick={open}
       >
@@ -85,8 +86,7 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
           <>
             <CardPicture url={url} width="100%" height="100%" />
             <span class="news-card__panel">
-              {when}
-              {title}
+              {when} {title}
             </span>
           </>
         ) : (
@@ -94,8 +94,7 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
             {/* 124 × 124, so the card (120 inside its margins) crops its bottom edge. */}
             <CardPicture url={url} width={124} height={124} />
             <span class="news-card__texts">
-              {title}
-              {when}
+              {title} {when}
             </span>
           </>
         )}
