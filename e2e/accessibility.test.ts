@@ -13,4 +13,11 @@ describeInBrowser('accessibility', () => {
     await page.locator('.news-card .network-image__picture').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
   });
+
+  it('has no serious or critical violation on the settings screen', async () => {
+    const page = await app.openApp();
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByRole('heading', { name: 'Configuración' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
