@@ -446,6 +446,24 @@ describe('_NewsListState.loadOwnAd', () => {
     expect(records.map((r) => [r.level, r.message])).toEqual([[Level.WARNING, 'Error: Error: locked']]);
   });
 
+  it('starts opening the settings box while the page request is still on its way', async () => {
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    expect(settingsOpened).toBe(1);
+    expect(list._feedController.value.items).toBeUndefined();
+    await answer(tarjetas(3, 'a'));
+    expect(list._feedController.value.items).toHaveLength(5);
+  });
+
+  it('reports a settings box that cannot be opened once, from the house-ad read', async () => {
+    deps = { ...deps, openSettingsBox: () => Promise.reject(new Error('locked')) };
+    const list = newList();
+    list._feedController.requestFirstPageIfNeeded();
+    await answer(tarjetas(3, 'a'));
+    expect(records.map((r) => r.message)).toEqual(['Error: Error: locked']);
+    expect(list._feedController.value.items).toHaveLength(5);
+  });
+
   it.each([['not json'], ['[1]'], ['{"shouldShow": "yes"}'], ['{"buttonColor": 5}'], [undefined]])(
     'logs one WARNING and returns nothing for %j',
     async (text) => {

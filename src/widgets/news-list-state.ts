@@ -114,6 +114,7 @@ export class _NewsListState {
   async _fetchPage(k: number): Promise<void> {
     const generation = this.#generation;
     const { fuenteIds } = this.widget;
+    this.#startOpeningSettings();
     try {
       let kept: FeedCopy | undefined;
       let cards: readonly TarjetaDto[];
@@ -205,6 +206,14 @@ export class _NewsListState {
     } catch (error) {
       this.logger.warning(`Error: ${String(error)}`, error, currentStackTrace());
     }
+  }
+
+  /**
+   * The settings box's file work runs while the page request is on the network; loadOwnAd still
+   * awaits the same opening in its place. Its failure is loadOwnAd's to report.
+   */
+  #startOpeningSettings(): void {
+    this.#deps.openSettingsBox().catch(() => undefined);
   }
 
   /** The house-ad description, or undefined when there is none or it cannot be read. */
