@@ -1,102 +1,58 @@
 // The store's files in a browser: the origin-private file system (OPFS) as the documents
 // directory, and the Web Locks API for the box lock, so a second tab cannot open an open box.
 //
-// Writes go through createWritable, which writes to a scratch file and swaps it in on close: a
-// write either lands whole or not at all, and close() is the flush. A Web Lock is released by the
-// browser when its page goes away, so a reload or a closed tab never leaves a box locked.
+// The file work runs in a dedicated worker (opfs-worker.ts), which reads and writes each file in
+// place through a synchronous access handle; the page sends it one message per operation. A Web
+// Lock is released by the browser when its page goes away, so a reload or a closed tab never leaves
+// a box locked.
 
 import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
-
-/** Chromium's move() for OPFS entries, not yet in the DOM typings. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?(newName: string): Promise<void>;
-  move?(parent: FileSystemDirectoryHandle, newName: string): Promise<void>;
-}
+import type { OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
+// Inlined into this chunk: the worker starts from memory, with no request of its own at start-up.
+import OpfsWorker from './opfs-worker?worker&inline';
 
 const LOCK_PREFIX = 'quendal-store:';
 
-export class OpfsFileBackend implements FileBackend {
-  /** Every call into the file system is a round trip to the browser; the root is asked for once. */
-  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+/** One worker per page, so operations of every backend and box reach the files in call order. */
+let shared: OpfsChannel | undefined;
 
-  constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+export class OpfsFileBackend implements FileBackend {
+  private readonly channel: OpfsChannel = (shared ??= new OpfsChannel());
 
   async readAll(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return (await this.channel.ask({ op: 'readAll', path })) as Uint8Array;
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const size = (await handle.getFile()).size;
-    await this.writeWith(handle, { keepExistingData: true }, async (stream) => {
-      await stream.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> });
-    });
+    await this.channel.ask({ op: 'append', path, bytes });
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    const handle = await this.fileHandle(path, false);
-    // Clearing a box that is empty already (the first catalogue of a first start) cuts nothing.
-    if ((await handle.getFile()).size === length) return;
-    await this.writeWith(handle, { keepExistingData: true }, (stream) => stream.truncate(length));
+    await this.channel.ask({ op: 'truncate', path, length });
   }
 
   async writeAll(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    // An empty file (a new lock file, most often) is already what was asked for; a writable stream
-    // would cost a scratch copy and two more round trips.
-    if (bytes.length === 0 && (await handle.getFile()).size === 0) return;
-    await this.writeWith(handle, { keepExistingData: false }, async (stream) => {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
-    });
+    await this.channel.ask({ op: 'writeAll', path, bytes });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const [fromDir, fromName] = await this.parentOf(from, false);
-    const [toDir, toName] = await this.parentOf(to, false);
-    const handle = (await fromDir.getFileHandle(fromName)) as MovableFileHandle;
-    if (typeof handle.move !== 'function') {
-      throw new Error('This browser cannot rename files in the origin-private file system');
-    }
-    try {
-      await handle.move(toDir, toName);
-    } catch (error) {
-      // Some versions refuse to move onto an existing file. Removing it first leaves only `from`
-      // holding the data for a moment, which is the state the store's open rule repairs.
-      if (!(await this.exists(to))) throw error;
-      await toDir.removeEntry(toName);
-      await handle.move(toDir, toName);
-    }
+    await this.channel.ask({ op: 'rename', path: from, to });
   }
 
   async delete(path: string): Promise<void> {
-    try {
-      const [dir, name] = await this.parentOf(path, false);
-      await dir.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    await this.channel.ask({ op: 'delete', path });
   }
 
   async exists(path: string): Promise<boolean> {
-    try {
-      await this.fileHandle(path, false);
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+    return (await this.channel.ask({ op: 'exists', path })) === true;
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.directory(segments(path), true);
+    await this.channel.ask({ op: 'makeDirectory', path });
   }
 
   syncFile(): Promise<void> {
-    // close() of each write already committed it.
+    // Every write of the worker is flushed before it answers.
     return Promise.resolve();
   }
 
@@ -105,66 +61,67 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
-    const held = await holdWebLock(LOCK_PREFIX + segments(path).join('/'));
+    const held = await holdWebLock(
+      LOCK_PREFIX +
+        path
+          .split('/')
+          .filter((p) => p !== '' && p !== '.')
+          .join('/'),
+    );
     if (held === null) return null;
     return holdLockFile(
       () => this.writeAll(path, new Uint8Array(0)),
-      () => this.delete(path),
+      // The worker keeps files open, which locks them: a box let go must be free to open elsewhere.
+      async () => {
+        await this.channel.ask({ op: 'closeFiles' });
+        await this.delete(path);
+      },
       () => {
         held.release();
       },
     );
   }
+}
 
-  private async writeWith(
-    handle: FileSystemFileHandle,
-    options: FileSystemCreateWritableOptions,
-    write: (stream: FileSystemWritableFileStream) => Promise<void>,
-  ): Promise<void> {
-    const stream = await handle.createWritable(options);
-    try {
-      await write(stream);
-    } catch (error) {
-      // Nothing of an aborted stream reaches the file.
-      await stream.abort().catch(() => undefined);
-      throw error;
-    }
-    await stream.close();
-  }
+/** Requests to the worker and their answers, matched by id. */
+class OpfsChannel {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve(value: OpfsAnswer): void; reject(error: Error): void }
+  >();
+  /** Once the worker could not start, every operation fails with this. */
+  private broken: Error | undefined;
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const [dir, name] = await this.parentOf(path, false);
-    return dir.getFileHandle(name, { create });
-  }
-
-  private async parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) throw new Error(`"${path}" is not a file path`);
-    return [await this.directory(parts, create), name];
-  }
-
-  private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootHandle ??= this.getRoot().catch((error: unknown) => {
-      this.rootHandle = undefined;
-      throw error;
+  ask(request: OpfsRequest): Promise<OpfsAnswer> {
+    if (this.broken) return Promise.reject(this.broken);
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
     });
-    return this.rootHandle;
   }
 
-  private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new OpfsWorker({ name: 'store-files' });
+    worker.onmessage = ({ data }: MessageEvent<OpfsReply>) => {
+      const waiter = this.waiting.get(data.id);
+      if (!waiter) return;
+      this.waiting.delete(data.id);
+      if (data.ok) waiter.resolve(data.value);
+      else waiter.reject(new DOMException(data.message, data.name));
+    };
+    worker.onerror = () => {
+      this.broken = new Error('The store cannot reach its files: the file worker did not start');
+      for (const waiter of this.waiting.values()) waiter.reject(this.broken);
+      this.waiting.clear();
+    };
+    this.worker = worker;
+    return worker;
   }
-}
-
-function segments(path: string): string[] {
-  return path.split('/').filter((part) => part !== '' && part !== '.');
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 // Without Web Locks (an old browser) the lock still keeps out a second store in this page.
