@@ -46,9 +46,37 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
     setInView((current) => (sameList(current, next) ? current : next));
   };
 
+  const keys = pages.map((page) => page.key).join('\n');
+  const builtKeys = useRef(keys);
+  const liveKeys = useRef(keys);
+  liveKeys.current = keys;
+
   useLayoutEffect(() => {
     const root = viewport.current;
     if (!root) return;
+    let teardown: (() => void) | undefined;
+    // The carousel measures its pages when it starts; started from the first resize report, it
+    // reads a layout that is already done instead of forcing one while the screen is being built.
+    const start = (): void => {
+      builtKeys.current = liveKeys.current;
+      teardown = startCarousel(root);
+    };
+    if (typeof ResizeObserver !== 'function') {
+      start();
+      return () => teardown?.();
+    }
+    const firstSize = new ResizeObserver(() => {
+      firstSize.disconnect();
+      start();
+    });
+    firstSize.observe(root);
+    return () => {
+      firstSize.disconnect();
+      teardown?.();
+    };
+  }, [controller]);
+
+  const startCarousel = (root: HTMLElement): (() => void) => {
     const api = EmblaCarousel(root, {
       startIndex: controller.index,
       containScroll: 'trimSnaps',
@@ -120,15 +148,13 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
       api.destroy();
       embla.current = null;
     };
-  }, [controller]);
+  };
 
   // Pages came or went: re-read them and stand on the selected one.
-  const keys = pages.map((page) => page.key).join('\n');
-  const firstKeys = useRef(keys);
   useLayoutEffect(() => {
     const api = embla.current;
-    if (!api || firstKeys.current === keys) return;
-    firstKeys.current = keys;
+    if (!api || builtKeys.current === keys) return;
+    builtKeys.current = keys;
     // The pages a far move was between may be gone.
     jump.current?.cancel();
     jump.current = undefined;

@@ -19,6 +19,30 @@ export interface TabBarProps {
   readonly idOf?: TabIds;
 }
 
+interface TabMetrics {
+  /** From the track's start, as the pill is placed. */
+  readonly left: number;
+  readonly width: number;
+}
+
+interface BarMetrics {
+  readonly tabs: readonly TabMetrics[];
+  readonly barWidth: number;
+  /** Where the track starts in the bar's scrolled content. */
+  readonly trackStart: number;
+  /** How far the bar can scroll. */
+  readonly scrollRange: number;
+}
+
+function measureBar(bar: HTMLElement, row: HTMLElement): BarMetrics {
+  const tabs = [...row.querySelectorAll<HTMLElement>('.q-tab')].map((tab) => ({
+    left: tab.offsetLeft,
+    width: tab.offsetWidth,
+  }));
+  const trackStart = row.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft;
+  return { tabs, barWidth: bar.clientWidth, trackStart, scrollRange: bar.scrollWidth - bar.clientWidth };
+}
+
 export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
@@ -27,52 +51,67 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
   const count = Math.min(tabs.length, controller.length);
   const selected = controller.indexSignal.value;
 
-  // The pill: placed between the two tabs the pages are between, in proportion.
+  // Where the tabs stand in the bar, measured when the bar or its tabs resize (layout is done then),
+  // so neither the pill following a swipe nor a change of tab reads layout.
+  const metrics = useRef<BarMetrics | null>(null);
+
+  const placePill = (value: number): void => {
+    const pill = indicator.current;
+    const tabsAt = metrics.current?.tabs ?? [];
+    if (!pill) return;
+    if (tabsAt.length === 0) {
+      pill.style.width = '0px';
+      return;
+    }
+    const from = Math.min(Math.floor(value), tabsAt.length - 1);
+    const to = Math.min(from + 1, tabsAt.length - 1);
+    const t = Math.min(Math.max(value - from, 0), 1);
+    const a = tabsAt[from] as TabMetrics;
+    const b = tabsAt[to] as TabMetrics;
+    pill.style.transform = `translateX(${a.left + (b.left - a.left) * t}px)`;
+    pill.style.width = `${a.width + (b.width - a.width) * t}px`;
+  };
+
+  // Keep the selected tab in view, centred where the bar can.
+  const showSelected = (index: number): void => {
+    const bar = scroller.current;
+    const known = metrics.current;
+    const tab = known?.tabs[index];
+    if (!bar || !known || !tab) return;
+    const target = known.trackStart + tab.left + tab.width / 2 - known.barWidth / 2;
+    const left = Math.max(0, Math.min(target, known.scrollRange));
+    if (typeof bar.scrollTo === 'function')
+      bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  };
+
+  const live = useRef({ selected });
+  live.current = { selected };
+
   useLayoutEffect(() => {
-    const place = (value: number): void => {
-      const buttons = track.current?.querySelectorAll<HTMLElement>('.q-tab');
-      const pill = indicator.current;
-      if (!buttons || !pill || buttons.length === 0) {
-        if (pill) pill.style.width = '0px';
-        return;
-      }
-      const from = Math.min(Math.floor(value), buttons.length - 1);
-      const to = Math.min(from + 1, buttons.length - 1);
-      const t = Math.min(Math.max(value - from, 0), 1);
-      const a = buttons[from] as HTMLElement;
-      const b = buttons[to] as HTMLElement;
-      const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * t;
-      const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t;
-      pill.style.transform = `translateX(${left}px)`;
-      pill.style.width = `${width}px`;
-    };
+    const bar = scroller.current;
+    const row = track.current;
     const stop = effect(() => {
-      place(controller.animation.value);
+      placePill(controller.animation.value);
     });
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            place(controller.animation.peek());
-          })
-        : undefined;
-    if (track.current) observer?.observe(track.current);
+    if (!bar || !row || typeof ResizeObserver !== 'function') return stop;
+    const observer = new ResizeObserver(() => {
+      const first = metrics.current === null;
+      metrics.current = measureBar(bar, row);
+      placePill(controller.animation.peek());
+      if (first) showSelected(live.current.selected);
+    });
+    observer.observe(bar);
+    observer.observe(row);
+    for (const tab of row.querySelectorAll('.q-tab')) observer.observe(tab);
     return () => {
       stop();
-      observer?.disconnect();
+      observer.disconnect();
+      metrics.current = null;
     };
   }, [controller, count]);
 
-  // Keep the selected tab in view, centred where the bar can.
   useLayoutEffect(() => {
-    const bar = scroller.current;
-    const tab = track.current?.querySelectorAll<HTMLElement>('.q-tab')[selected];
-    if (!bar || !tab) return;
-    const barBox = bar.getBoundingClientRect();
-    const tabBox = tab.getBoundingClientRect();
-    const target = bar.scrollLeft + tabBox.left - barBox.left + tabBox.width / 2 - bar.clientWidth / 2;
-    const left = Math.max(0, Math.min(target, bar.scrollWidth - bar.clientWidth));
-    if (typeof bar.scrollTo === 'function')
-      bar.scrollTo({ left, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    showSelected(selected);
   }, [selected, count]);
 
   const onKeyDown = (event: KeyboardEvent): void => {

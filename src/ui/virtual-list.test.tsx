@@ -29,7 +29,10 @@ describe('VirtualList', () => {
       />,
       { container: scrollElement },
     );
-    expect(built()).toEqual([0, 1, 2]);
+    // Built as soon as the scroller's size is known (a browser reports it before its first paint).
+    await waitFor(() => {
+      expect(built()).toEqual([0, 1, 2]);
+    });
     await waitFor(() => {
       expect(built()).toEqual([0, 1, 2, 3, 4]);
     });

@@ -50,15 +50,18 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
 
   // Kept current for the observers below, which live as long as the list.
   const live = useLatest({ layout, keys, scrollElement, overscan: extraHeight });
+  // Where the list sits in its scroller, and how far that has scrolled. Read only where layout is
+  // already done (a resize report, a scroll event), never while the DOM is being changed, so no
+  // range computation forces a layout of its own.
+  const geometry = useRef({ listTop: 0, viewport: 0, scrollTop: 0, known: false }).current;
 
   const visibleRange = (): Range => {
-    const { layout: l, scrollElement: scroller, overscan: extra } = live.current;
-    const list = container.current;
-    if (!scroller || !list) return [0, -1];
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const { layout: l, overscan: extra } = live.current;
+    if (!geometry.known) return [0, -1];
+    const top = geometry.listTop - geometry.scrollTop;
     // top < 0 once the list has scrolled up past the scroller's top edge.
     const windowTop = -top - extra;
-    const windowBottom = -top + scroller.clientHeight + extra;
+    const windowBottom = -top + geometry.viewport + extra;
     return l.range(windowTop, windowBottom);
   };
 
@@ -70,13 +73,35 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   useLayoutEffect(updateRange);
 
   useEffect(() => {
-    if (!scrollElement) return;
-    scrollElement.addEventListener('scroll', updateRange, { passive: true });
-    const resize = new ResizeObserver(updateRange);
+    const list = container.current;
+    if (!scrollElement || !list) return;
+    const measure = () => {
+      geometry.scrollTop = scrollElement.scrollTop;
+      geometry.viewport = scrollElement.clientHeight;
+      geometry.listTop =
+        list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + geometry.scrollTop;
+      geometry.known = true;
+      updateRange();
+    };
+    const onScroll = () => {
+      geometry.scrollTop = scrollElement.scrollTop;
+      updateRange();
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    // The list moves within its scroller only when something on its way up resizes: the scroller,
+    // the list itself, an element it sits in, or one before any of these.
+    const resize = new ResizeObserver(measure);
     resize.observe(scrollElement);
+    for (let el: Element | null = list; el && el !== scrollElement; el = el.parentElement) {
+      resize.observe(el);
+      for (let before = el.previousElementSibling; before; before = before.previousElementSibling) {
+        resize.observe(before);
+      }
+    }
     return () => {
-      scrollElement.removeEventListener('scroll', updateRange);
+      scrollElement.removeEventListener('scroll', onScroll);
       resize.disconnect();
+      geometry.known = false;
     };
     // updateRange reads everything it needs through `live`.
   }, [scrollElement]);
@@ -87,11 +112,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
         ? undefined
         : new ResizeObserver((entries) => {
             const { layout: l, keys: currentKeys, scrollElement: scroller } = live.current;
-            const list = container.current;
             let changed = false;
             let shiftAbove = 0;
-            const listTop =
-              scroller && list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+            const listTop = geometry.listTop - geometry.scrollTop;
             for (const entry of entries) {
               const key = keyOf.get(entry.target);
               if (key === undefined) continue;
@@ -108,10 +131,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
               if (index >= 0 && listTop + l.offsetOf(index + 1) <= 0) shiftAbove += height - known;
             }
             if (!changed) return;
-            if (shiftAbove !== 0 && scroller) scroller.scrollTop += shiftAbove;
+            if (shiftAbove !== 0 && scroller) {
+              scroller.scrollTop += shiftAbove;
+              geometry.scrollTop += shiftAbove;
+            }
             setMeasured((m) => m + 1);
           }),
-    [keyOf, sizes],
+    [keyOf, sizes, geometry],
   );
 
   useEffect(() => () => observer?.disconnect(), [observer]);

@@ -53,6 +53,22 @@ afterEach(() => {
   cleanup();
 });
 
+// happy-dom lays nothing out: the page's scroller gets a phone's height, so the list knows what
+// is on screen.
+const ownClientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('q-nested-page') ? 800 : 0;
+    },
+  });
+});
+afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  if (ownClientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', ownClientHeight);
+});
+
 function renderList(refreshKey = new RefreshIndicatorKey()) {
   render(
     <NestedScrollPage controller={new ScrollController()} attached startMargin={60}>

@@ -4,7 +4,7 @@
 import { useComputed, useSignalEffect, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { pinnedHeaderLayout, type HeaderDelegate } from './header-delegate';
+import { pinnedHeaderLayout, shrinkOffsetFor, type HeaderDelegate } from './header-delegate';
 
 export interface PinnedHeaderProps {
   readonly delegate: HeaderDelegate<ComponentChild>;
@@ -19,7 +19,10 @@ export function PinnedHeader({ delegate, offset, class: className }: PinnedHeade
   useLayoutEffect(() => {
     extents.current = delegate;
   });
-  const layout = useComputed(() => pinnedHeaderLayout(extents.current, offset.value));
+  // A number, so that scrolling on past the full collapse changes nothing downstream: the header
+  // does no work at all while the view scrolls on under it.
+  const shrinkOffset = useComputed(() => shrinkOffsetFor(extents.current, offset.value));
+  const layout = useComputed(() => pinnedHeaderLayout(extents.current, shrinkOffset.value));
   const reduced = useComputed(() => layout.value.reduced);
   useSignalEffect(() => {
     const height = `${layout.value.height}px`;
