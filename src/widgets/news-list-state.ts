@@ -213,7 +213,11 @@ export class _NewsListState {
    * awaits the same opening in its place. Its failure is loadOwnAd's to report.
    */
   #startOpeningSettings(): void {
-    this.#deps.openSettingsBox().catch(() => undefined);
+    try {
+      this.#deps.openSettingsBox().catch(() => undefined);
+    } catch {
+      // Thrown at once (no store): loadOwnAd meets it again and reports it.
+    }
   }
 
   /** The house-ad description, or undefined when there is none or it cannot be read. */
