@@ -26,6 +26,8 @@ const DIST_INDEX = join(DIST_DIR, 'index.html');
 const CARD_TIMEOUT_MS = 30_000;
 const STORE_SETTLE_MS = 8_000;
 export const RATIO_BUDGET: Budget = { max: 2, on: 'median', label: '<= 2x floor' };
+/** A start from a filled store has no catalogue to wait for. */
+export const FILLED_RATIO_BUDGET: Budget = { max: 1.5, on: 'median', label: '<= 1.5x floor' };
 
 /** One request of the page, in ms since navigation start, to see where a start spends its time. */
 interface Fetched {
@@ -129,13 +131,13 @@ function row(name: string, opens: readonly Open[], budget?: Budget): Row {
   );
 }
 
-function ratioRow(name: string, app: readonly Open[], floor: readonly Open[]): Row {
+function ratioRow(name: string, app: readonly Open[], floor: readonly Open[], budget: Budget): Row {
   const samples = ratios(app, floor);
   if (samples.length === 0) {
     const reason = app.find((o) => o.reason !== undefined)?.reason ?? 'no paired runs';
-    return unmeasurable(name, 'ratio to the floor', 'ratio', reason, RATIO_BUDGET);
+    return unmeasurable(name, 'ratio to the floor', 'ratio', reason, budget);
   }
-  return measured(name, 'ratio to the floor', 'ratio', samples, RATIO_BUDGET, 'median of per-run ratios');
+  return measured(name, 'ratio to the floor', 'ratio', samples, budget, 'median of per-run ratios');
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
@@ -191,8 +193,8 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     row('static floor, second open', floorWarm),
     row('app, empty store', appEmpty),
     row('app, filled store', appFilled),
-    ratioRow('app empty / floor cold', appEmpty, floorCold),
-    ratioRow('app filled / floor second open', appFilled, floorWarm),
+    ratioRow('app empty / floor cold', appEmpty, floorCold, RATIO_BUDGET),
+    ratioRow('app filled / floor second open', appFilled, floorWarm, FILLED_RATIO_BUDGET),
   ];
   const timings = (opens: readonly Open[]): (FirstCardTiming | string | null)[] =>
     opens.map((o) => o.timing ?? o.reason ?? null);

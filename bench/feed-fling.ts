@@ -15,7 +15,7 @@ import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import { CARD_SELECTOR } from './support/first-card';
 import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
 import { lapCards, serveLongFeed, type LongFeed } from './support/long-feed';
-import { measured, single, unmeasurable, type Budget, type Row } from './support/report';
+import { check, measured, single, unmeasurable, type Budget, type Row } from './support/report';
 import { firstSource } from './support/sample-feed';
 import { markScroller, scrollTo, startFrames, stopFrames, swipe } from './support/scrolling';
 import { deltas, percentile } from './support/stats';
@@ -31,6 +31,8 @@ const AFTER_SWIPE_MS = 600;
 export const DOM_CARDS_BUDGET: Budget = { max: 60, on: 'max', label: '<= 60' };
 // A 60 Hz frame read off the page's 0.1 ms clock comes out as 16.7 or 16.8 ms.
 export const FRAME_BUDGET: Budget = { max: 16.7, on: 'p95', label: 'p95 <= 16.7 ms', slack: 0.2 };
+/** No worse than the static page of the same cards on the same machine. */
+export const FRAME_RATIO_BUDGET: Budget = { max: 1, on: 'median', label: '<= 1.0x static page' };
 
 interface Fling {
   readonly frameTimes: number[];
@@ -83,18 +85,18 @@ async function flingFloor(
   }
 }
 
-/** Frame times, and the share of frames that took longer than one 60 Hz frame. */
-function flingRows(name: string, frameTimes: readonly number[], budget?: Budget): Row[] {
+/** The share of frames, in percent, that took longer than one 60 Hz frame. */
+function lateShare(frameTimes: readonly number[]): number {
   const limit = FRAME_BUDGET.max + (FRAME_BUDGET.slack ?? 0);
   const late = frameTimes.filter((t) => t > limit).length;
+  return frameTimes.length > 0 ? (100 * late) / frameTimes.length : Number.NaN;
+}
+
+/** Frame times, and the share of frames that took longer than one 60 Hz frame. */
+function flingRows(name: string, frameTimes: readonly number[], budget?: Budget): Row[] {
   return [
     measured(name, 'frame time', 'ms', frameTimes, budget),
-    single(
-      name,
-      'frames over 16.7 ms',
-      'percent',
-      frameTimes.length > 0 ? (100 * late) / frameTimes.length : Number.NaN,
-    ),
+    single(name, 'frames over 16.7 ms', 'percent', lateShare(frameTimes)),
   ];
 }
 
@@ -186,7 +188,14 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       ),
       ...flingRows('app, 1,000 cards, flinging', appFling.frameTimes, FRAME_BUDGET),
       ...floorRows,
-      single('app / static page', 'p95 frame time ratio', 'ratio', appP95 / floorP95),
+      single('app / static page', 'p95 frame time ratio', 'ratio', appP95 / floorP95, FRAME_RATIO_BUDGET),
+      check(
+        'app / static page',
+        'late frames',
+        lateShare(appFling.frameTimes) < lateShare(floor.frameTimes),
+        'fewer than the static page',
+        `${lateShare(appFling.frameTimes).toFixed(1)} % against ${lateShare(floor.frameTimes).toFixed(1)} %`,
+      ),
     ];
     return {
       rows,

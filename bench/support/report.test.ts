@@ -29,6 +29,15 @@ describe('verdicts', () => {
     expect(measured('feed', 'frame time', 'ms', samples, p95).verdict).toBe(verdict);
   });
 
+  it.each([
+    [97, 'fail'],
+    [98, 'pass'],
+    [100, 'pass'],
+  ] as const)('judges a budget of at least 98: %d is %s', (score, verdict) => {
+    const atLeast: Budget = { max: 100, min: 98, on: 'median', label: '>= 98' };
+    expect(single('app', 'Lighthouse performance', 'count', score, atLeast).verdict).toBe(verdict);
+  });
+
   it('gives info without a budget and "not measurable yet" without samples', () => {
     expect(single('x', 'bytes', 'bytes', 10).verdict).toBe('info');
     expect(measured('x', 'frame time', 'ms', [], p95)).toMatchObject({ verdict: 'not measurable yet', n: 0 });

@@ -14,6 +14,8 @@ export type Statistic = 'median' | 'p95' | 'max';
 export interface Budget {
   /** The largest value the chosen statistic may take. */
   readonly max: number;
+  /** The smallest, for measures where more is better (a Lighthouse score). */
+  readonly min?: number;
   readonly on: Statistic;
   /** How the table shows it, e.g. "p95 <= 16.7 ms". */
   readonly label: string;
@@ -43,7 +45,8 @@ function judge(stats: Pick<Row, Statistic>, budget: Budget | undefined): Verdict
   if (!budget) return 'info';
   const value = stats[budget.on];
   if (value === null || !Number.isFinite(value)) return 'not measurable yet';
-  return value <= budget.max + (budget.slack ?? 0) ? 'pass' : 'fail';
+  const slack = budget.slack ?? 0;
+  return value <= budget.max + slack && value >= (budget.min ?? -Infinity) - slack ? 'pass' : 'fail';
 }
 
 function withNote<T extends object>(row: T, note: string | undefined): T & { note?: string } {

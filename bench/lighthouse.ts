@@ -1,0 +1,183 @@
+// Lighthouse (pinned 12.2.3, its default mobile run: simulated slow 4G and a 4x slower CPU) on the
+// served app and on the static page of the same cards, run by run in one Chromium, so the ratios
+// of first and largest contentful paint compare the two on the same machine at the same moment.
+// Each run starts from an empty profile (Lighthouse clears the origin's storage and cache): the
+// app's first start. The notification prompt of a first start is answered beforehand, as in
+// cold-start.
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support/browser';
+import { NotMeasurable, type BenchContext } from './support/context';
+import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
+import { measured, type Budget, type Row } from './support/report';
+import { cardPage, firstSource } from './support/sample-feed';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+type Category = (typeof CATEGORIES)[number];
+
+const PERFORMANCE_BUDGET: Budget = { max: 100, min: 98, on: 'median', label: '>= 98' };
+const FULL_MARKS: Budget = { max: 100, min: 100, on: 'median', label: '= 100' };
+const PAINT_RATIO_BUDGET: Budget = { max: 1.5, on: 'median', label: '<= 1.5x static page' };
+
+interface Audit {
+  readonly scores: Record<Category, number>;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  /** Audits of the app's categories that did not pass, for the JSON. */
+  readonly failing: readonly string[];
+}
+
+async function audit(chrome: LaunchedChrome, url: string): Promise<Audit> {
+  // Granted again before every run: Lighthouse resets the origin's storage.
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${String(chrome.port)}`);
+  try {
+    await cdp.contexts()[0]?.grantPermissions(['notifications'], { origin: new URL(url).origin });
+  } finally {
+    await cdp.close();
+  }
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const score = (category: Category) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const failing = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+    .map((a) => `${a.id} (${String(a.score)})`);
+  return {
+    scores: {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+    },
+    fcpMs: numeric('first-contentful-paint'),
+    lcpMs: numeric('largest-contentful-paint'),
+    failing,
+  };
+}
+
+export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new NotMeasurable('no Chromium on PATH or in CHROMIUM_PATH');
+  const app = await ctx.backend();
+  const floorDir = floorSiteDir('lighthouse-floor');
+  const floor = await ctx.serve({ distDir: floorDir, now: app.sampleData.now, seed: app.sampleData.seed });
+  const source = await firstSource(floor.apiBase);
+  const cards = await cardPage(floor.apiBase, source._id, 0, 30);
+  writeFloorSite(
+    floorDir,
+    floorHtml(cards, source.nombre, new Date(app.sampleData.now), { lazyPictures: true }),
+  );
+
+  const runs = Math.min(ctx.runs, 5);
+  const appRuns: Audit[] = [];
+  const floorRuns: Audit[] = [];
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Alternate which goes first, so drift on a busy machine weighs on both alike.
+      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      for (const which of order) {
+        if (which === 'app') appRuns.push(await audit(chrome, `${app.url}/`));
+        else floorRuns.push(await audit(chrome, `${floor.url}/`));
+      }
+      const a = appRuns.at(-1);
+      const f = floorRuns.at(-1);
+      ctx.log(
+        `run ${String(i + 1)}/${String(runs)}: app ${String(a?.scores.performance)} ` +
+          `(FCP ${a?.fcpMs.toFixed(0) ?? '-'}, LCP ${a?.lcpMs.toFixed(0) ?? '-'} ms), static ` +
+          `${String(f?.scores.performance)} (FCP ${f?.fcpMs.toFixed(0) ?? '-'}, LCP ${f?.lcpMs.toFixed(0) ?? '-'} ms)`,
+      );
+    }
+  } finally {
+    chrome.kill();
+  }
+
+  const ratio = (pick: (a: Audit) => number) =>
+    appRuns.map((a, i) => pick(a) / pick(floorRuns[i] ?? a)).filter((r) => Number.isFinite(r));
+  const rows: Row[] = [
+    measured(
+      'app',
+      'performance score',
+      'count',
+      appRuns.map((a) => a.scores.performance),
+      PERFORMANCE_BUDGET,
+    ),
+    measured(
+      'app',
+      'accessibility score',
+      'count',
+      appRuns.map((a) => a.scores.accessibility),
+      FULL_MARKS,
+    ),
+    measured(
+      'app',
+      'best-practices score',
+      'count',
+      appRuns.map((a) => a.scores['best-practices']),
+      FULL_MARKS,
+    ),
+    measured(
+      'static page',
+      'performance score',
+      'count',
+      floorRuns.map((a) => a.scores.performance),
+    ),
+    measured(
+      'app',
+      'first contentful paint',
+      'ms',
+      appRuns.map((a) => a.fcpMs),
+    ),
+    measured(
+      'static page',
+      'first contentful paint',
+      'ms',
+      floorRuns.map((a) => a.fcpMs),
+    ),
+    measured(
+      'app',
+      'largest contentful paint',
+      'ms',
+      appRuns.map((a) => a.lcpMs),
+    ),
+    measured(
+      'static page',
+      'largest contentful paint',
+      'ms',
+      floorRuns.map((a) => a.lcpMs),
+    ),
+    measured(
+      'app / static page',
+      'FCP ratio',
+      'ratio',
+      ratio((a) => a.fcpMs),
+      PAINT_RATIO_BUDGET,
+      'median of per-run ratios',
+    ),
+    measured(
+      'app / static page',
+      'LCP ratio',
+      'ratio',
+      ratio((a) => a.lcpMs),
+      PAINT_RATIO_BUDGET,
+      'median of per-run ratios',
+    ),
+  ];
+  return {
+    rows,
+    details: {
+      lighthouse: '12.2.3',
+      runs: { app: appRuns, staticPage: floorRuns.map(({ failing: _, ...rest }) => rest) },
+    },
+  };
+}
