@@ -2,7 +2,7 @@
 // cannot reach the backend says so and recovers through its retry, and an empty catalogue is not a
 // dead end. Saves a picture of the empty catalogue's notice.
 import { expect, it } from 'vitest';
-import { describeInBrowser, screenshotPath } from './support/browser';
+import { describeInBrowser, newPhoneContext, screenshotPath } from './support/browser';
 import { useApp } from './support/app';
 
 describeInBrowser('start-up', () => {
@@ -23,6 +23,33 @@ describeInBrowser('start-up', () => {
     const positions = names.map((name) => text.indexOf(name));
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it('paints the first screen with no script at all, and the app takes it over', async () => {
+    const still = await newPhoneContext(app.browser, { javaScriptEnabled: false });
+    try {
+      const page = await still.newPage();
+      await page.goto(app.backend.url);
+      const shell = {
+        title: await page.locator('.q-home-title').innerText(),
+        skeletons: await page.locator('.q-news-card-shimmer').count(),
+        bar: await page.locator('.q-bottom-nav').innerText(),
+        height: await page
+          .locator('.q-news-card-shimmer')
+          .first()
+          .evaluate((el) => el.clientHeight),
+      };
+      expect(shell).toMatchObject({ title: 'Quendal', skeletons: 10 });
+      expect(shell.bar.split('\n').filter(Boolean)).toEqual(['Noticias', 'Configuración']);
+      expect(shell.height).toBeGreaterThan(100);
+    } finally {
+      await still.close();
+    }
+
+    const page = await app.openApp();
+    await page.locator('.news-card').first().waitFor();
+    expect(await page.locator('.q-app').count()).toBe(1);
+    expect(await page.locator('[inert] .q-home').count()).toBe(0);
   });
 
   it('reports a failed first start with a retry that resumes it', async () => {
