@@ -1,7 +1,7 @@
 // A horizontally swiping tab view driven by a tab controller, both ways: swiping selects the tab,
 // selecting a tab moves the pages there. The pages bounce at the ends. A page is built when any of
 // it comes into view (also while it is being swiped in) and dropped when it has left the view.
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { effect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -32,6 +32,26 @@ function positionOf(api: EmblaCarouselType, count: number): number {
   return count > 1 && Number.isFinite(progress) ? progress * (count - 1) : 0;
 }
 
+// The carousel is needed for the first swipe, not for the first card: its script loads once the
+// start leaves the page idle, instead of in front of the first card.
+type Carousel = typeof import('embla-carousel').default;
+let carouselScript: Promise<Carousel> | undefined;
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(
+        () => {
+          resolve();
+        },
+        { timeout: 1000 },
+      );
+    else setTimeout(resolve, 0);
+  });
+const loadCarousel = (): Promise<Carousel> =>
+  (carouselScript ??= whenIdle()
+    .then(() => import('embla-carousel'))
+    .then((module) => module.default));
+
 export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | null>(null);
@@ -55,29 +75,36 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
     const root = viewport.current;
     if (!root) return;
     let teardown: (() => void) | undefined;
+    let stopped = false;
     // The carousel measures its pages when it starts; started from the first resize report, it
     // reads a layout that is already done instead of forcing one while the screen is being built.
-    const start = (): void => {
-      builtKeys.current = liveKeys.current;
-      teardown = startCarousel(root);
-    };
-    if (typeof ResizeObserver !== 'function') {
-      start();
-      return () => teardown?.();
-    }
-    const firstSize = new ResizeObserver(() => {
-      firstSize.disconnect();
-      start();
+    const firstSize = new Promise<void>((resolve) => {
+      if (typeof ResizeObserver !== 'function') {
+        resolve();
+        return;
+      }
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(root);
+      teardown = () => {
+        observer.disconnect();
+      };
     });
-    firstSize.observe(root);
+    void Promise.all([loadCarousel(), firstSize]).then(([carousel]) => {
+      if (stopped) return;
+      builtKeys.current = liveKeys.current;
+      teardown = startCarousel(carousel, root);
+    });
     return () => {
-      firstSize.disconnect();
+      stopped = true;
       teardown?.();
     };
   }, [controller]);
 
-  const startCarousel = (root: HTMLElement): (() => void) => {
-    const api = EmblaCarousel(root, {
+  const startCarousel = (carousel: Carousel, root: HTMLElement): (() => void) => {
+    const api = carousel(root, {
       startIndex: controller.index,
       containScroll: 'trimSnaps',
       skipSnaps: false,
