@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { buildTarget } from './scripts/build-target';
 import { checkBuildSettings } from './scripts/check-build-settings';
+import { compressPlugin } from './scripts/vite-plugin-compress';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
       // The edition's display name (APP_NAME in src/constants.ts).
       webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),
       webViewFramePlugin(),
+      compressPlugin(),
     ],
     build: {
       target: 'es2022',

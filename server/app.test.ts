@@ -3,6 +3,7 @@ import { createServer, get as httpGet, request as httpRequest, type Server } fro
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../src/test-support/local-backend';
 import { forwardTarget } from './api';
@@ -48,6 +49,28 @@ function rawGet(origin: string, rawPath: string): Promise<{ status: number; body
   });
 }
 
+/** A GET that leaves the body coded as it came, to see which coding the server chose. */
+function codedGet(
+  origin: string,
+  rawPath: string,
+  acceptEncoding: string,
+): Promise<{ headers: Record<string, string | string[] | undefined>; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    httpGet({ hostname, port, path: rawPath, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const coding = res.headers['content-encoding'];
+        const plain =
+          coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+        resolve({ headers: res.headers, text: plain.toString('utf8') });
+      });
+    }).on('error', reject);
+  });
+}
+
 function dataOf(answer: Answer): unknown {
   return (answer.json as { data?: unknown } | undefined)?.data;
 }
@@ -66,6 +89,9 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>Quendal</title><div id="app"></div>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The build's coded copies, told apart from the plain file by their content.
+  writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
+  writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
   writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(path.join(tmp, 'secret.txt'), 'not for you');
   lines = [];
@@ -210,6 +236,34 @@ describe('built app', () => {
   it('keeps the service worker out of HTTP caches and hashed assets in them', async () => {
     expect((await api('/sw.js')).headers.get('cache-control')).toBe('no-cache');
     expect((await api('/assets/index-abc123.js')).headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'console.log("br")'],
+    ['gzip, deflate', 'gzip', 'console.log("gz")'],
+    ['br;q=0, gzip', 'gzip', 'console.log("gz")'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('serves the build by Accept-Encoding %j: %s', async (accepted, coding, text) => {
+    const answer = await codedGet(backend.url, '/assets/index-abc123.js', accepted);
+    expect([answer.headers['content-encoding'], answer.text]).toEqual([coding, text]);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+  });
+
+  it('compresses JSON answers on the fly and keeps pictures for a year', async () => {
+    const coded = await codedGet(backend.url, page(0), 'gzip, br');
+    expect(coded.headers['content-encoding']).toBe('br');
+    expect(coded.headers['vary']).toBe('Accept-Encoding');
+    expect(JSON.parse(coded.text)).toEqual((await api(page(0))).json);
+    const plain = await codedGet(backend.url, page(0), 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+
+    const cards = dataOf(await api(page(0))) as {
+      articulo: { imagen?: { extraida?: string | null } | null };
+    }[];
+    const picture =
+      cards.map((c) => c.articulo.imagen?.extraida).find((url) => typeof url === 'string') ?? '';
+    const cached = await fetch(picture);
+    expect(cached.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(

@@ -13,6 +13,7 @@ import { mediaReply } from './media';
 import { errorReply, sendReply, textReply, type Reply } from './reply';
 import { createSampleData, type SampleData } from './sample-data';
 import { NEVER_ANSWERED_PATH } from './sample-hostile';
+import { acceptedCoding } from './encoding';
 import { staticReply } from './static';
 
 export interface ServerOptions {
@@ -114,14 +115,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         status: media.status,
         headers: {
           'content-type': media.contentType,
-          'cache-control': 'public, max-age=86400',
+          // The same name is always the same picture: a phone keeps it for as long as it likes.
+          'cache-control': 'public, max-age=31536000, immutable',
           'access-control-allow-origin': '*',
           'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
         },
         body: media.body,
       };
     }
-    return staticReply(distDir, rawPath, method, req.headers.accept);
+    return staticReply(
+      distDir,
+      rawPath,
+      method,
+      req.headers.accept,
+      acceptedCoding(req.headers['accept-encoding']),
+    );
   }
 
   function wait(ms: number, res: ServerResponse): Promise<void> {

@@ -1,5 +1,6 @@
 // A response built in memory before it is sent, so faults can rewrite it on the way out.
 import type { ServerResponse } from 'node:http';
+import { acceptedCoding, compressBody } from './encoding';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -51,12 +52,30 @@ export function jsonOf(reply: Reply): unknown {
   }
 }
 
+/** JSON answers go out compressed when the client takes it (a card list is tens of KB). */
+function encoded(
+  res: ServerResponse,
+  reply: Reply,
+  body: string | Buffer,
+): [string | Buffer, Record<string, string>] {
+  if (reply.headers['content-encoding'] !== undefined || !isJsonType(reply.headers['content-type'])) {
+    return [body, {}];
+  }
+  const coding = acceptedCoding(res.req.headers['accept-encoding']);
+  const coded = coding ? compressBody(body, coding) : undefined;
+  return coded && coding
+    ? [coded, { 'content-encoding': coding, vary: 'Accept-Encoding' }]
+    : [body, { vary: 'Accept-Encoding' }];
+}
+
 export function sendReply(res: ServerResponse, reply: Reply): void {
   if (res.destroyed || res.headersSent) return;
-  const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  const plain = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  const [body, coding] = encoded(res, reply, plain);
   res.writeHead(reply.status, {
     'x-content-type-options': 'nosniff',
     ...reply.headers,
+    ...coding,
     'content-length': Buffer.byteLength(body),
   });
   res.end(body);

@@ -7,6 +7,8 @@ import {
   WEB_VIEW_FRAME_PATH,
   WEB_VIEW_FRAME_POLICY,
 } from '../src/ui/web-view/frame-policy';
+import { COMPRESSIBLE } from '../scripts/vite-plugin-compress';
+import { compressedCopy, type Coding } from './encoding';
 import type { Reply } from './reply';
 
 /** Where the page may show pictures from: a real backend's cards link them on the news sites' hosts. */
@@ -71,7 +73,8 @@ export const SERVICE_WORKER_POLICY = [
 const SERVICE_WORKERS = new Set(['/sw.js', '/service-worker.js']);
 
 function headersFor(urlPath: string, file: string): Record<string, string> {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = path.extname(file).toLowerCase();
+  const type = TYPES[extension] ?? 'application/octet-stream';
   // Vite puts content-hashed files under /assets/; everything else may change between builds.
   const cache =
     urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)
@@ -82,7 +85,29 @@ function headersFor(urlPath: string, file: string): Record<string, string> {
     : urlPath === WEB_VIEW_FRAME_PATH
       ? `${WEB_VIEW_FRAME_POLICY}; ${WEB_VIEW_FRAME_ANCESTORS}`
       : CONTENT_SECURITY_POLICY;
-  return { 'content-type': type, 'cache-control': cache, 'content-security-policy': policy };
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': cache,
+    'content-security-policy': policy,
+  };
+  // Caches must keep the coded and the plain forms apart.
+  if (COMPRESSIBLE.has(extension)) headers['vary'] = 'Accept-Encoding';
+  return headers;
+}
+
+/** The file in the best coding the client takes that the build has a copy in, else as it is. */
+async function fileReply(
+  urlPath: string,
+  file: string,
+  coding: Coding | undefined,
+): Promise<Reply | undefined> {
+  const headers = headersFor(urlPath, file);
+  if (coding && headers['vary']) {
+    const coded = await readIfFile(compressedCopy(file, coding));
+    if (coded) return { status: 200, headers: { ...headers, 'content-encoding': coding }, body: coded };
+  }
+  const body = await readIfFile(file);
+  return body ? { status: 200, headers, body } : undefined;
 }
 
 async function readIfFile(file: string): Promise<Buffer | undefined> {
@@ -103,6 +128,7 @@ export async function staticReply(
   rawPath: string,
   method: string,
   accept: string | undefined,
+  coding?: Coding,
 ): Promise<Reply> {
   const plain = (status: number, text: string): Reply => ({
     status,
@@ -122,19 +148,18 @@ export async function staticReply(
     return plain(404, 'Not found');
 
   const target = urlPath.endsWith('/') ? path.join(file, 'index.html') : file;
-  const body = await readIfFile(target);
-  if (body) return { status: 200, headers: headersFor(urlPath, target), body };
+  const found = await fileReply(urlPath, target, coding);
+  if (found) return found;
 
   // Page paths fall back to the app; missing assets stay 404 so a stale bundle fails loudly.
   const wantsPage = (accept ?? '').includes('text/html') && !urlPath.startsWith('/assets/');
   if (!wantsPage) return plain(404, 'Not found');
-  const index = path.join(root, 'index.html');
-  const page = await readIfFile(index);
-  if (!page)
-    return {
+  const page = await fileReply('/index.html', path.join(root, 'index.html'), coding);
+  return (
+    page ?? {
       status: 503,
       headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
       body: NOT_BUILT,
-    };
-  return { status: 200, headers: headersFor('/index.html', index), body: page };
+    }
+  );
 }
