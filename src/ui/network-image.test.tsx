@@ -42,4 +42,23 @@ describe('NetworkImage', () => {
     const again = render(<NetworkImage url={url} width={124} height={124} />).container.querySelector('img');
     expect(again?.getAttribute('loading')).toBe('eager');
   });
+
+  it.each([
+    ['lazy', 'lazy', null],
+    ['eager', 'eager', null],
+    ['high', 'eager', 'high'],
+  ] as const)(
+    'a first-screen picture asked for %s is fetched %s, at priority %s',
+    (loading, how, priority) => {
+      const img = render(
+        <NetworkImage
+          url={`https://example.org/${loading}.jpg`}
+          width={124}
+          height={124}
+          loading={loading}
+        />,
+      ).container.querySelector('img');
+      expect([img?.getAttribute('loading'), img?.getAttribute('fetchpriority')]).toEqual([how, priority]);
+    },
+  );
 });

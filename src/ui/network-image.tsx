@@ -17,6 +17,12 @@ export interface NetworkImageProps {
   readonly errorView?: ComponentChild;
   readonly onError?: (url: string) => void;
   readonly class?: string;
+  /**
+   * When a picture new to this session is fetched: 'lazy' once its box is laid out near the screen
+   * (the default), 'eager' as soon as it is built, 'high' as soon as it is built and ahead of
+   * other pictures.
+   */
+  readonly loading?: 'lazy' | 'eager' | 'high';
 }
 
 /** settled: shown with nothing left to fade (already decoded, or the fade has ended). */
@@ -38,7 +44,7 @@ const initialStatus = (url: string): Status =>
   url === '' ? 'error' : loadedUrls.has(url) ? 'settled' : 'loading';
 
 export function NetworkImage(props: NetworkImageProps): JSX.Element {
-  const { url, placeholder, errorView, onError } = props;
+  const { url, placeholder, errorView, onError, loading = 'lazy' } = props;
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<{ url: string; status: Status }>(() => ({
     url,
@@ -71,7 +77,8 @@ export function NetworkImage(props: NetworkImageProps): JSX.Element {
           // A picture new to this session is fetched once its card is laid out near the screen, so
           // the first frame of a page of cards paints their texts without waiting for pictures
           // to arrive and be taken apart; one seen before is drawn at once.
-          loading={initialStatus(url) === 'settled' ? 'eager' : 'lazy'}
+          loading={initialStatus(url) === 'settled' || loading !== 'lazy' ? 'eager' : 'lazy'}
+          fetchpriority={loading === 'high' ? 'high' : undefined}
           draggable={false}
           onLoad={() => {
             rememberLoaded(url);

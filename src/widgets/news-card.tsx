@@ -15,8 +15,12 @@ import './news-card.css';
 export const COMPACT_CARD_HEIGHT = 124;
 export const BREAKING_CARD_HEIGHT = 240;
 
+/** How soon the card's picture is fetched: see NetworkImage's `loading`. */
+export type PicturePriority = 'high' | 'eager' | 'lazy';
+
 export interface NewsCardProps {
   readonly tarjeta: TarjetaDto;
+  readonly picture?: PicturePriority;
 }
 
 export function isBreaking(tarjeta: TarjetaDto): boolean {
@@ -27,16 +31,19 @@ function CardPicture({
   url,
   width,
   height,
+  priority,
 }: {
   url: string;
   width: number | string;
   height: number | string;
+  priority: PicturePriority;
 }) {
   return (
     <NetworkImage
       url={url}
       width={width}
       height={height}
+      loading={priority}
       placeholder={
         <LoadingShimmer>
           <ImagePlaceholder />
@@ -47,7 +54,7 @@ function CardPicture({
   );
 }
 
-export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
+export function NewsCard({ tarjeta, picture = 'lazy' }: NewsCardProps): JSX.Element {
   const navigator = useMaybeNavigator();
   const id = useId();
   const { articulo } = tarjeta;
@@ -84,7 +91,7 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
       >
         {breaking ? (
           <>
-            <CardPicture url={url} width="100%" height="100%" />
+            <CardPicture url={url} width="100%" height="100%" priority={picture} />
             <span class="news-card__panel">
               {when} {title}
             </span>
@@ -92,7 +99,7 @@ export function NewsCard({ tarjeta }: NewsCardProps): JSX.Element {
         ) : (
           <>
             {/* 124 × 124, so the card (120 inside its margins) crops its bottom edge. */}
-            <CardPicture url={url} width={124} height={124} />
+            <CardPicture url={url} width={124} height={124} priority={picture} />
             <span class="news-card__texts">
               {title} {when}
             </span>

@@ -16,7 +16,13 @@ import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
 import { VirtualList } from '../ui/virtual-list';
 import { Loading } from './loading';
-import { BREAKING_CARD_HEIGHT, COMPACT_CARD_HEIGHT, NewsCard, isBreaking } from './news-card';
+import {
+  BREAKING_CARD_HEIGHT,
+  COMPACT_CARD_HEIGHT,
+  NewsCard,
+  isBreaking,
+  type PicturePriority,
+} from './news-card';
 import { NewsCardShimmer } from './news-card-shimmer';
 import { _NewsListState, OWN_AD, type NewsItem, type NewsListDependencies } from './news-list-state';
 import { AD_LABEL, OwnAdSlot } from './own-ad-card';
@@ -126,6 +132,18 @@ function NextPageError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The rows a phone shows on a first screen, at most: marker, house ad and six compact cards. */
+const FIRST_SCREEN_ROWS = 8;
+
+/**
+ * The first screen's pictures are fetched as their cards are built, not once they are laid out;
+ * the top two, the largest paint on that screen, ahead of everything else.
+ */
+function picturePriority(index: number): PicturePriority {
+  if (index < 3) return 'high';
+  return index < FIRST_SCREEN_ROWS ? 'eager' : 'lazy';
+}
+
 export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const { visibilityKey, fuenteIds, refreshKey } = props;
   // Created when the page is first built and dropped with it.
@@ -191,12 +209,12 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   );
 
   const renderItem = useCallback(
-    (item: NewsItem) => {
+    (item: NewsItem, index: number) => {
       switch (item.kind) {
         case 'card':
           return (
             <div role="listitem">
-              <NewsCard tarjeta={item.tarjeta} />
+              <NewsCard tarjeta={item.tarjeta} picture={picturePriority(index)} />
             </div>
           );
         case 'nativeAd':
