@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { buildTarget } from './scripts/build-target';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
+import { firstScreenPlugin } from './scripts/vite-plugin-first-screen';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       checkBuildSettings(target),
       themePlugin(),
+      firstScreenPlugin('Quendal'),
       startPreloadPlugin(START_PRELOADS[target]),
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).

@@ -17,9 +17,8 @@ import {
   watchFirstCard,
   type FirstCardTiming,
 } from './support/first-card';
-import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
+import { serveFloorSite } from './support/floor-page';
 import { measured, unmeasurable, type Budget, type Row } from './support/report';
-import { cardPage, firstSource } from './support/sample-feed';
 import { settledFiles, type StoredFile } from './support/storage';
 
 const DIST_INDEX = join(DIST_DIR, 'index.html');
@@ -144,15 +143,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   if (!existsSync(DIST_INDEX)) throw new NotMeasurable(`${DIST_INDEX} is missing: run \`npm run build\``);
   const browser = await ctx.browser();
   const app = await ctx.backend();
-  const floorDir = floorSiteDir('cold-start-floor');
-  const floor = await ctx.serve({ distDir: floorDir, now: app.sampleData.now, seed: app.sampleData.seed });
-  const source = await firstSource(floor.apiBase);
-  const cards = await cardPage(floor.apiBase, source._id, 0, 30);
-  // Lazy pictures: like the app's lazily built list, the page fetches only those near the screen.
-  writeFloorSite(
-    floorDir,
-    floorHtml(cards, source.nombre, new Date(app.sampleData.now), { lazyPictures: true }),
-  );
+  const { floor, source, cards } = await serveFloorSite(ctx, 'cold-start-floor', app);
   ctx.log(`floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; app at ${app.url}/`);
 
   const floorCold: Open[] = [];

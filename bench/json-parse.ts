@@ -4,19 +4,16 @@
 // parsed value), the longest main-thread task, and the time until the value is there. The bodies
 // are the local backend's own: article cards of several sizes and a list of 100 cards; a page of 30
 // cards, under the threshold, shows what stays on the UI thread.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { OFF_THREAD_MIN_BYTES } from '../src/api/json-parser';
 import type { JsonBenchPage, Way } from './pages/json-parse/main';
 import { CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
+import { buildBenchPage } from './support/bench-page';
 import type { BenchContext } from './support/context';
-import { check, measured, RESULTS_DIR, type Budget, type Row } from './support/report';
+import { check, measured, type Budget, type Row } from './support/report';
 import { cardPage, firstSource } from './support/sample-feed';
 import { median } from './support/stats';
 import { markedWindows, traced, type WindowUse } from './support/trace';
 
-const PAGE_SOURCE = resolve(import.meta.dirname, 'pages', 'json-parse');
 const GAP_MS = 40;
 /** Cards searched for article bodies of the sizes wanted. */
 const SEARCH_LIMIT = 200;
@@ -26,19 +23,6 @@ export const LONG_TASK_BUDGET: Budget = { max: 50, on: 'max', label: 'no task > 
 interface Body {
   readonly name: string;
   readonly text: string;
-}
-
-async function buildPage(): Promise<string> {
-  const outDir = join(RESULTS_DIR, 'pages', 'json-parse');
-  mkdirSync(outDir, { recursive: true });
-  await build({
-    configFile: false,
-    root: PAGE_SOURCE,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
 }
 
 const bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
@@ -78,7 +62,7 @@ async function pickBodies(apiBase: string): Promise<Body[]> {
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
   const browser = await ctx.browser();
   const app = await ctx.backend();
-  const site = await ctx.serve({ distDir: await buildPage(), now: app.sampleData.now });
+  const site = await ctx.serve({ distDir: await buildBenchPage('json-parse'), now: app.sampleData.now });
   const bodies = await pickBodies(app.apiBase);
 
   const context = await newBenchContext(browser);

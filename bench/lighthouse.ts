@@ -9,9 +9,8 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/browser';
 import { NotMeasurable, type BenchContext } from './support/context';
-import { floorHtml, floorSiteDir, writeFloorSite } from './support/floor-page';
+import { serveFloorSite } from './support/floor-page';
 import { measured, type Budget, type Row } from './support/report';
-import { cardPage, firstSource } from './support/sample-feed';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -66,14 +65,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const chromePath = findChromium();
   if (!chromePath) throw new NotMeasurable('no Chromium on PATH or in CHROMIUM_PATH');
   const app = await ctx.backend();
-  const floorDir = floorSiteDir('lighthouse-floor');
-  const floor = await ctx.serve({ distDir: floorDir, now: app.sampleData.now, seed: app.sampleData.seed });
-  const source = await firstSource(floor.apiBase);
-  const cards = await cardPage(floor.apiBase, source._id, 0, 30);
-  writeFloorSite(
-    floorDir,
-    floorHtml(cards, source.nombre, new Date(app.sampleData.now), { lazyPictures: true }),
-  );
+  const { floor } = await serveFloorSite(ctx, 'lighthouse-floor', app);
 
   const runs = Math.min(ctx.runs, 5);
   const appRuns: Audit[] = [];

@@ -2,39 +2,24 @@
 // opening the box they filled, on the app's OPFS backend (its file worker) and on the earlier
 // page-side one (createWritable), with the same steps on the Node backend beside them. Runs
 // alternate between the two OPFS backends so a busy machine weighs on both alike.
-import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
 import { NodeFileBackend } from '../src/store/backends/node-file-backend';
 import { Store } from '../src/store/store';
 import type { BackendKind, StoreBenchPage, StoreTimings } from './pages/store-browser/main';
 import { newBenchContext, newSlowPage } from './support/browser';
+import { buildBenchPage } from './support/bench-page';
 import type { BenchContext } from './support/context';
-import { measured, RESULTS_DIR, type Row } from './support/report';
+import { measured, type Row } from './support/report';
 import { median } from './support/stats';
 
-const PAGE_SOURCE = resolve(import.meta.dirname, 'pages', 'store-browser');
 const PUTS = 1_000;
 const KINDS: readonly { kind: BackendKind; name: string }[] = [
   { kind: 'worker', name: 'OPFS, file worker (app)' },
   { kind: 'writable', name: 'OPFS, createWritable on the page (before)' },
 ];
-
-async function buildPage(): Promise<string> {
-  const outDir = join(RESULTS_DIR, 'pages', 'store-browser');
-  mkdirSync(outDir, { recursive: true });
-  await build({
-    configFile: false,
-    root: PAGE_SOURCE,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
 
 /** The same steps on Node's fs, each write synced as on the phone. */
 async function nodeRun(): Promise<StoreTimings> {
@@ -89,7 +74,7 @@ function rowsFor(name: string, runs: readonly StoreTimings[]): Row[] {
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
   const browser = await ctx.browser();
   const app = await ctx.backend();
-  const site = await ctx.serve({ distDir: await buildPage(), now: app.sampleData.now });
+  const site = await ctx.serve({ distDir: await buildBenchPage('store-browser'), now: app.sampleData.now });
   const runs = Math.min(ctx.runs, 5);
   const timings = new Map<BackendKind, StoreTimings[]>(KINDS.map(({ kind }) => [kind, []]));
   const context = await newBenchContext(browser);

@@ -1,7 +1,7 @@
 // A Vite plugin that writes a Brotli and a gzip copy beside every text file of the build, so the
 // local server can send each browser the smallest form it accepts without compressing per request.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -35,7 +35,7 @@ export function compressPlugin(): Plugin {
     name: 'quendal:compress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // Last, once every other plugin has written its files (the service worker, the manifest).
     closeBundle: {

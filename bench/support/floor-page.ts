@@ -3,7 +3,10 @@
 // with the same pictures, the Nunito face and relative times. What the app cannot beat.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { TarjetaJson } from '../../server/sample-data';
+import type { FuenteJson, TarjetaJson } from '../../server/sample-data';
+import type { LocalBackend } from '../../src/test-support/local-backend';
+import type { BenchContext } from './context';
+import { cardPage, firstSource } from './sample-feed';
 import { timeAgo } from '../../src/ui/relative-time';
 import { RESULTS_DIR } from './report';
 
@@ -96,4 +99,22 @@ export function writeFloorSite(dir: string, html: string): void {
   copyFileSync(join(FONT_DIR, 'nunito-latin-700-normal.woff2'), join(dir, 'assets', 'nunito-700.woff2'));
   copyFileSync(PLACEHOLDER, join(dir, 'assets', 'placeholder.png'));
   writeFileSync(join(dir, 'index.html'), html);
+}
+
+/**
+ * The static floor of the app's first screen, served beside `app` on the same sample data: the
+ * first source's first 30 cards, with lazy pictures (like the app's lazily built list, the page
+ * fetches only those near the screen).
+ */
+export async function serveFloorSite(
+  ctx: BenchContext,
+  name: string,
+  app: LocalBackend,
+): Promise<{ floor: LocalBackend; source: FuenteJson; cards: TarjetaJson[] }> {
+  const dir = floorSiteDir(name);
+  const floor = await ctx.serve({ distDir: dir, now: app.sampleData.now, seed: app.sampleData.seed });
+  const source = await firstSource(floor.apiBase);
+  const cards = await cardPage(floor.apiBase, source._id, 0, 30);
+  writeFloorSite(dir, floorHtml(cards, source.nombre, new Date(app.sampleData.now), { lazyPictures: true }));
+  return { floor, source, cards };
 }

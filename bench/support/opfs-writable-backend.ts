@@ -2,6 +2,7 @@
 // to the browser, and every write through createWritable, which copies the file into a scratch
 // file and swaps it in on close.
 
+import { holdWebLock } from '../../src/store/backends/opfs-file-backend';
 import { holdLockFile, type FileBackend, type FileLock } from '../../src/store/file-backend';
 
 /** Chromium's move() for OPFS entries, not yet in the DOM typings. */
@@ -162,32 +163,4 @@ function segments(path: string): string[] {
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
-}
-
-// Without Web Locks (an old browser) the lock still keeps out a second store in this page.
-const pageLocks = new Set<string>();
-
-/** Takes the named Web Lock if it is free; holds it until release() is called. */
-function holdWebLock(name: string): Promise<{ release(): void } | null> {
-  if (typeof navigator === 'undefined' || !('locks' in navigator)) {
-    if (pageLocks.has(name)) return Promise.resolve(null);
-    pageLocks.add(name);
-    return Promise.resolve({ release: () => pageLocks.delete(name) });
-  }
-  return new Promise((resolve, reject) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    navigator.locks
-      .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return;
-        }
-        resolve({ release });
-        await held;
-      })
-      .catch(reject);
-  });
 }

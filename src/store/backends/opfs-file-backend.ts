@@ -128,7 +128,7 @@ class OpfsChannel {
 const pageLocks = new Set<string>();
 
 /** Takes the named Web Lock if it is free; holds it until release() is called. */
-function holdWebLock(name: string): Promise<{ release(): void } | null> {
+export function holdWebLock(name: string): Promise<{ release(): void } | null> {
   if (typeof navigator === 'undefined' || !('locks' in navigator)) {
     if (pageLocks.has(name)) return Promise.resolve(null);
     pageLocks.add(name);
