@@ -15,6 +15,8 @@ interface Violation {
   readonly id: string;
   readonly impact: string | null;
   readonly nodes: number;
+  /** The first few elements, for the JSON. */
+  readonly where: readonly string[];
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
@@ -32,10 +34,12 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
       const result = await axe.run();
-      return (result.violations as { id: string; impact: string | null; nodes: unknown[] }[]).map((v) => ({
+      type Node = { target: unknown; html: string };
+      return (result.violations as { id: string; impact: string | null; nodes: Node[] }[]).map((v) => ({
         id: v.id,
         impact: v.impact,
         nodes: v.nodes.length,
+        where: v.nodes.slice(0, 3).map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`),
       }));
     });
     const serious = violations.filter((v: Violation) => v.impact === 'serious' || v.impact === 'critical');

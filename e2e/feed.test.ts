@@ -64,15 +64,12 @@ describeInBrowser('the feed', () => {
     expect(titles.length).toBeGreaterThan(4);
     expect(titles).toEqual(expected.slice(0, titles.length).map((card) => card.articulo.titulo));
 
-    // Cards are buttons named by the texts they show: the title and the time.
+    // Cards are buttons named by the texts they show: the title, then the time.
     const firstTitle = expected[0]?.articulo.titulo ?? '';
-    const name = await feed.locator('.news-card__card').first().getAttribute('aria-labelledby');
-    const spoken = await page.evaluate(
-      (ids) => ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? ''),
-      name ?? '',
-    );
-    expect(spoken[0]).toBe(firstTitle);
-    expect(spoken[1]).toMatch(/^hace /);
+    await feed
+      .getByRole('button', { name: `${firstTitle} hace ` })
+      .first()
+      .waitFor();
 
     // The native ad comes tenth (after the marker and eight cards) and says it is advertising.
     const order = await feed.evaluate((el) =>

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, get as httpGet, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -247,6 +247,15 @@ describe('built app', () => {
     const answer = await codedGet(backend.url, '/assets/index-abc123.js', accepted);
     expect([answer.headers['content-encoding'], answer.text]).toEqual([coding, text]);
     expect(answer.headers['vary']).toBe('Accept-Encoding');
+  });
+
+  it('sends a file edited after the build as it is, not its stale compressed copy', async () => {
+    const file = path.join(tmp, 'dist', 'edited.js');
+    writeFileSync(`${file}.br`, brotliCompressSync('console.log("old")'));
+    writeFileSync(file, 'console.log("new")');
+    utimesSync(`${file}.br`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const answer = await codedGet(backend.url, '/edited.js', 'br');
+    expect([answer.headers['content-encoding'], answer.text]).toEqual([undefined, 'console.log("new")']);
   });
 
   it('compresses JSON answers on the fly and keeps pictures for a year', async () => {

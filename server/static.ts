@@ -103,7 +103,7 @@ async function fileReply(
 ): Promise<Reply | undefined> {
   const headers = headersFor(urlPath, file);
   if (coding && headers['vary']) {
-    const coded = await readIfFile(compressedCopy(file, coding));
+    const coded = await readIfCurrent(compressedCopy(file, coding), file);
     if (coded) return { status: 200, headers: { ...headers, 'content-encoding': coding }, body: coded };
   }
   const body = await readIfFile(file);
@@ -114,6 +114,17 @@ async function readIfFile(file: string): Promise<Buffer | undefined> {
   try {
     if (!(await stat(file)).isFile()) return undefined;
     return await readFile(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A compressed copy, unless the file it was made from has changed since (edited after the build). */
+async function readIfCurrent(copy: string, original: string): Promise<Buffer | undefined> {
+  try {
+    const [copied, made] = await Promise.all([stat(copy), stat(original)]);
+    if (!copied.isFile() || copied.mtimeMs < made.mtimeMs) return undefined;
+    return await readFile(copy);
   } catch {
     return undefined;
   }
