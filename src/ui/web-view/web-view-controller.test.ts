@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { WebViewController, readFromFrame } from './web-view-controller';
+import type { FrameTouch } from './web-view-protocol';
+
+describe('readFromFrame', () => {
+  it.each([
+    [
+      { kind: 'loadStop', url: 'about:srcdoc' },
+      { kind: 'loadStop', url: 'about:srcdoc' },
+    ],
+    [
+      { kind: 'contentSize', size: { width: 400, height: 1834 } },
+      { kind: 'contentSize', size: { width: 400, height: 1834 } },
+    ],
+    [{ kind: 'contentSize', size: { width: 400, height: 'tall' } }, undefined],
+    [{ kind: 'contentSize', size: { width: 400, height: Infinity } }, undefined],
+    [{ kind: 'link', href: 42 }, undefined],
+    [{ kind: 'touch', touch: { phase: 'lift', x: 1, y: 1, time: 1 } }, undefined],
+    [{ kind: 'evalResult', id: 'one', ok: true, value: 1 }, undefined],
+    [{ kind: 'navigate', url: 'https://example.org' }, undefined],
+    ['loadStop', undefined],
+    [null, undefined],
+  ])('reads %j as %j', (data, message) => {
+    expect(readFromFrame(data)).toEqual(message);
+  });
+});
+
+describe('WebViewController', () => {
+  /** A controller on one end of a channel; the test plays the bridge on the other. */
+  function connected() {
+    const events: string[] = [];
+    const touches: FrameTouch[] = [];
+    const controller = new WebViewController({
+      onLoadStop: (url) => events.push(`loadStop ${url}`),
+      onContentSize: (size) => events.push(`size ${size.height}`),
+      onLink: (href) => events.push(`link ${href}`),
+      onTouch: (touch) => touches.push(touch),
+      onGone: () => events.push('gone'),
+    });
+    const channel = new MessageChannel();
+    controller.connect(channel.port1);
+    const sent: unknown[] = [];
+    channel.port2.onmessage = (event: MessageEvent) => sent.push(event.data);
+    return { controller, bridge: channel.port2, sent, events };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('answers each evaluation with its own result, and fails the ones left when it disconnects', async () => {
+    const { controller, bridge, sent } = connected();
+    const first = controller.evaluateJavascript('1 + 1');
+    const second = controller.evaluateJavascript('boom()');
+    const third = controller.evaluateJavascript('never');
+    await settle();
+    expect(sent).toEqual([
+      { kind: 'eval', id: 1, source: '1 + 1' },
+      { kind: 'eval', id: 2, source: 'boom()' },
+      { kind: 'eval', id: 3, source: 'never' },
+    ]);
+    bridge.postMessage({
+      kind: 'evalResult',
+      id: 2,
+      ok: false,
+      error: 'ReferenceError: boom is not defined',
+    });
+    bridge.postMessage({ kind: 'evalResult', id: 1, ok: true, value: '2' });
+    await expect(first).resolves.toBe('2');
+    await expect(second).rejects.toThrow('boom is not defined');
+    controller.disconnect();
+    await expect(third).rejects.toThrow('went away');
+    await expect(controller.evaluateJavascript('1')).rejects.toThrow('not connected');
+    bridge.close();
+  });
+
+  it('passes on what the bridge reports, and drops what it does not know', async () => {
+    const { controller, bridge, events } = connected();
+    bridge.postMessage({ kind: 'contentSize', size: { width: 1, height: 99999 }, extra: true });
+    bridge.postMessage({ kind: 'link', href: 'https://example.org/a' });
+    bridge.postMessage({ kind: 'evalResult', id: 77, ok: true, value: 1 });
+    bridge.postMessage({ kind: 'forged' });
+    bridge.postMessage({ kind: 'loadStop', url: 'x' });
+    bridge.postMessage({ kind: 'gone' });
+    await settle();
+    expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x', 'gone']);
+    controller.disconnect();
+    bridge.close();
+  });
+});
