@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebViewController, readFromFrame } from './web-view-controller';
 import type { FrameTouch } from './web-view-protocol';
 
@@ -44,14 +44,14 @@ describe('WebViewController', () => {
     return { controller, bridge: channel.port2, sent, events };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
   it('answers each evaluation with its own result, and fails the ones left when it disconnects', async () => {
     const { controller, bridge, sent } = connected();
     const first = controller.evaluateJavascript('1 + 1');
     const second = controller.evaluateJavascript('boom()');
     const third = controller.evaluateJavascript('never');
-    await settle();
+    await vi.waitFor(() => {
+      expect(sent).toHaveLength(3);
+    });
     expect(sent).toEqual([
       { kind: 'eval', id: 1, source: '1 + 1' },
       { kind: 'eval', id: 2, source: 'boom()' },
@@ -80,7 +80,9 @@ describe('WebViewController', () => {
     bridge.postMessage({ kind: 'forged' });
     bridge.postMessage({ kind: 'loadStop', url: 'x' });
     bridge.postMessage({ kind: 'gone' });
-    await settle();
+    await vi.waitFor(() => {
+      expect(events).toContain('gone');
+    });
     expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x', 'gone']);
     controller.disconnect();
     bridge.close();
