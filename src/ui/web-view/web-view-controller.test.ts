@@ -46,9 +46,14 @@ describe('WebViewController', () => {
 
   it('answers each evaluation with its own result, and fails the ones left when it disconnects', async () => {
     const { controller, bridge, sent } = connected();
-    const first = controller.evaluateJavascript('1 + 1');
-    const second = controller.evaluateJavascript('boom()');
-    const third = controller.evaluateJavascript('never');
+    const outcome = (source: string) =>
+      controller.evaluateJavascript(source).then(
+        (value) => `value ${String(value)}`,
+        (error: unknown) => `error ${String(error)}`,
+      );
+    const first = outcome('1 + 1');
+    const second = outcome('boom()');
+    const third = outcome('never');
     await vi.waitFor(() => {
       expect(sent).toHaveLength(3);
     });
@@ -64,11 +69,11 @@ describe('WebViewController', () => {
       error: 'ReferenceError: boom is not defined',
     });
     bridge.postMessage({ kind: 'evalResult', id: 1, ok: true, value: '2' });
-    await expect(first).resolves.toBe('2');
-    await expect(second).rejects.toThrow('boom is not defined');
+    expect(await first).toBe('value 2');
+    expect(await second).toBe('error WebViewError: ReferenceError: boom is not defined');
     controller.disconnect();
-    await expect(third).rejects.toThrow('went away');
-    await expect(controller.evaluateJavascript('1')).rejects.toThrow('not connected');
+    expect(await third).toContain('went away');
+    expect(await outcome('1')).toContain('not connected');
     bridge.close();
   });
 
