@@ -14,6 +14,18 @@ describeInBrowser('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('has no serious or critical violation on an article', async () => {
+    const page = await app.openApp('/?test-hooks');
+    await page.locator('.news-card').first().waitFor();
+    const id = app.backend.sampleData.cardId(app.backend.sampleData.fuenteIds()[0] ?? '', 1);
+    await page.evaluate((card) => window.__quendalNavigatorKey?.current?.pushNamed('/article', card), id);
+    const titulo = app.backend.sampleData.card(id, app.backend.url, false)?.articulo.titulo ?? id;
+    await page.getByRole('main', { name: titulo, exact: true }).waitFor();
+    await page.locator('[data-route="/article"] iframe').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.q-article-area__overlay'));
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it('has no serious or critical violation on the settings screen', async () => {
     const page = await app.openApp();
     await page.getByRole('button', { name: 'Configuración' }).click();
