@@ -8,6 +8,7 @@ import type { HomePageDependencies } from '../pages/home-page-state';
 import type { MyAppDependencies, RootNavigatorKey } from './my-app-state';
 import type { SettingsPageDependencies } from '../pages/settings-page-state';
 import { platform } from '../platform';
+import { safeAreaInset } from '../platform/safe-area';
 import { ServiceRegistry } from '../services/service-registry';
 import { store } from '../store';
 import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
@@ -19,19 +20,9 @@ import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
 import { whenIdle } from '../ui/idle';
 import type { OfflineCopies } from '../utils/offline-copies';
 
-let insetProbe: HTMLElement | undefined;
-
 /** The top system inset (status bar height) as the safe area reports it. */
 export function readTopInset(): number {
-  if (typeof document === 'undefined') return 0;
-  if (!insetProbe?.isConnected) {
-    insetProbe = document.createElement('div');
-    insetProbe.style.cssText =
-      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
-    insetProbe.setAttribute('aria-hidden', 'true');
-    document.body.append(insetProbe);
-  }
-  return insetProbe.getBoundingClientRect().height;
+  return safeAreaInset('top');
 }
 
 export function myAppDependencies(navigatorKey: RootNavigatorKey): MyAppDependencies {

@@ -24,6 +24,7 @@ import {
   type NativeAd,
   type NativeAdOptions,
 } from '../ads';
+import { safeAreaInset } from '../safe-area';
 
 const DOMAIN = 'quendal.ads';
 
@@ -57,19 +58,6 @@ const ignore = (): void => undefined;
 function pluginAddsBottomInset(): boolean {
   const version = /Android (\d+)/.exec(navigator.userAgent)?.[1];
   return version !== undefined && Number(version) >= 15;
-}
-
-let insetProbe: HTMLElement | undefined;
-
-function bottomInset(): number {
-  if (!insetProbe?.isConnected) {
-    insetProbe = document.createElement('div');
-    insetProbe.style.cssText =
-      'position:fixed;bottom:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-bottom,0px)';
-    insetProbe.setAttribute('aria-hidden', 'true');
-    document.body.append(insetProbe);
-  }
-  return insetProbe.getBoundingClientRect().height;
 }
 
 /**
@@ -112,7 +100,7 @@ class NativeBannerAd implements BannerAd {
     if (this.#state !== 'loaded' || nativeView.shown !== this) return () => undefined;
     nativeView.mountedBy = this;
     let margin = Math.max(0, Math.round(window.innerHeight - host.getBoundingClientRect().bottom));
-    if (pluginAddsBottomInset()) margin = Math.max(0, margin - Math.round(bottomInset()));
+    if (pluginAddsBottomInset()) margin = Math.max(0, margin - Math.round(safeAreaInset('bottom')));
     if (nativeView.exists && margin === nativeView.margin) {
       void started().then(() => AdMob.resumeBanner());
     } else {
