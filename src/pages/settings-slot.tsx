@@ -5,11 +5,19 @@ import { useEffect, useState } from 'preact/hooks';
 import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 
-type SettingsPageView = (typeof import('./settings-page'))['SettingsPage'];
+export type SettingsPageView = (typeof import('./settings-page'))['SettingsPage'];
+
+export interface SettingsSlotProps {
+  /** Fetches the settings screen's code; by default its chunk. */
+  readonly load?: () => Promise<SettingsPageView>;
+}
+
+const loadSettingsPage = (): Promise<SettingsPageView> =>
+  import('./settings-page').then((module) => module.SettingsPage);
 
 let loaded: SettingsPageView | undefined;
 
-export function SettingsSlot() {
+export function SettingsSlot({ load = loadSettingsPage }: SettingsSlotProps) {
   const [page, setPage] = useState<SettingsPageView | undefined>(() => loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -17,10 +25,10 @@ export function SettingsSlot() {
   useEffect(() => {
     if (page) return;
     let live = true;
-    import('./settings-page').then(
-      (module) => {
-        loaded = module.SettingsPage;
-        if (live) setPage(() => module.SettingsPage);
+    load().then(
+      (view) => {
+        if (load === loadSettingsPage) loaded = view;
+        if (live) setPage(() => view);
       },
       (error: unknown) => {
         console.warn('The settings screen could not be loaded', error);
