@@ -3,6 +3,7 @@
 
 import { checkFileBackend } from '../src/test-support/backend-conformance';
 import { OpfsFileBackend } from '../src/store/backends/opfs-file-backend';
+import { OpfsPageBackend } from '../src/store/backends/opfs-page-backend';
 import type { Box } from '../src/store/box';
 import { BoxLockedError } from '../src/store/errors';
 import { Store } from '../src/store/store';
@@ -21,7 +22,15 @@ export async function writeSample(box: Box): Promise<void> {
   await box.put(0, 'replaced');
 }
 
-const api = { Store, BoxLockedError, OpfsFileBackend, checkFileBackend, openTestBox, writeSample };
+const api = {
+  Store,
+  BoxLockedError,
+  OpfsFileBackend,
+  OpfsPageBackend,
+  checkFileBackend,
+  openTestBox,
+  writeSample,
+};
 export type StoreTestApi = typeof api;
 
 Object.assign(globalThis, { quendalStoreTest: api });

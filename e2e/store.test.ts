@@ -79,6 +79,8 @@ describeInBrowser('the store in Chromium', () => {
     await page.evaluate(async () => {
       const t = globalThis.quendalStoreTest;
       await t.checkFileBackend(new t.OpfsFileBackend(), 'conformance');
+      // The page-side backend of a browser that cannot start the file worker.
+      await t.checkFileBackend(new t.OpfsPageBackend(), 'conformance-page');
     });
   });
 

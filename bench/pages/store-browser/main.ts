@@ -4,7 +4,7 @@
 import { OpfsFileBackend } from '../../../src/store/backends/opfs-file-backend';
 import type { FileBackend } from '../../../src/store/file-backend';
 import { Store } from '../../../src/store/store';
-import { OpfsWritableBackend } from '../../support/opfs-writable-backend';
+import { OpfsPageBackend } from '../../../src/store/backends/opfs-page-backend';
 
 export type BackendKind = 'worker' | 'writable';
 
@@ -20,7 +20,7 @@ export interface StoreBenchPage {
 }
 
 const backendOf = (kind: BackendKind): FileBackend =>
-  kind === 'worker' ? new OpfsFileBackend() : new OpfsWritableBackend();
+  kind === 'worker' ? new OpfsFileBackend() : new OpfsPageBackend();
 
 async function clear(directory: string): Promise<void> {
   const root = await navigator.storage.getDirectory();

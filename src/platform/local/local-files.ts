@@ -6,7 +6,7 @@ import { onceUnlessFailed } from '../once';
 
 export class LocalFiles implements Files {
   readonly fileBackend: () => Promise<FileBackend> = onceUnlessFailed(() =>
-    import('../../store/backends/opfs-file-backend').then(({ OpfsFileBackend }) => new OpfsFileBackend()),
+    import('../../store/backends/opfs-file-backend').then(({ openOpfsBackend }) => openOpfsBackend()),
   );
 
   documentsDirectory(): Promise<string> {

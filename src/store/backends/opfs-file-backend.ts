@@ -7,11 +7,10 @@
 // a box locked.
 
 import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
+import { holdWebLock, LOCK_PREFIX, OpfsPageBackend } from './opfs-page-backend';
 import type { OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 // Inlined into this chunk: the worker starts from memory, with no request of its own at start-up.
 import OpfsWorker from './opfs-worker?worker&inline';
-
-const LOCK_PREFIX = 'quendal-store:';
 
 /** One worker per page, so operations of every backend and box reach the files in call order. */
 let shared: OpfsChannel | undefined;
@@ -124,30 +123,7 @@ class OpfsChannel {
   }
 }
 
-// Without Web Locks (an old browser) the lock still keeps out a second store in this page.
-const pageLocks = new Set<string>();
-
-/** Takes the named Web Lock if it is free; holds it until release() is called. */
-export function holdWebLock(name: string): Promise<{ release(): void } | null> {
-  if (typeof navigator === 'undefined' || !('locks' in navigator)) {
-    if (pageLocks.has(name)) return Promise.resolve(null);
-    pageLocks.add(name);
-    return Promise.resolve({ release: () => pageLocks.delete(name) });
-  }
-  return new Promise((resolve, reject) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    navigator.locks
-      .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return;
-        }
-        resolve({ release });
-        await held;
-      })
-      .catch(reject);
-  });
+/** The worker backend where the browser can run it, else the page-side one. */
+export function openOpfsBackend(): FileBackend {
+  return typeof Worker === 'function' ? new OpfsFileBackend() : new OpfsPageBackend();
 }

@@ -1,9 +1,9 @@
-// The store's earlier OPFS backend, kept as the benchmark's "before": every call goes from the page
-// to the browser, and every write through createWritable, which copies the file into a scratch
-// file and swaps it in on close.
+// The store's files in OPFS worked from the page itself, for a browser that cannot start the file
+// worker (opfs-file-backend.ts): every call goes from the page to the browser, and every write
+// through createWritable, which copies the file into a scratch file and swaps it in on close. The
+// store's browser benchmark runs it beside the worker. Same files, same bytes, same locks.
 
-import { holdWebLock } from '../../src/store/backends/opfs-file-backend';
-import { holdLockFile, type FileBackend, type FileLock } from '../../src/store/file-backend';
+import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
 
 /** Chromium's move() for OPFS entries, not yet in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -11,9 +11,10 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
-const LOCK_PREFIX = 'quendal-store-before:';
+/** Shared with the worker backend: either keeps the other out of an open box. */
+export const LOCK_PREFIX = 'quendal-store:';
 
-export class OpfsWritableBackend implements FileBackend {
+export class OpfsPageBackend implements FileBackend {
   /** Every call into the file system is a round trip to the browser; the root is asked for once. */
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -163,4 +164,32 @@ function segments(path: string): string[] {
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+// Without Web Locks (an old browser) the lock still keeps out a second store in this page.
+const pageLocks = new Set<string>();
+
+/** Takes the named Web Lock if it is free; holds it until release() is called. */
+export function holdWebLock(name: string): Promise<{ release(): void } | null> {
+  if (typeof navigator === 'undefined' || !('locks' in navigator)) {
+    if (pageLocks.has(name)) return Promise.resolve(null);
+    pageLocks.add(name);
+    return Promise.resolve({ release: () => pageLocks.delete(name) });
+  }
+  return new Promise((resolve, reject) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    navigator.locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return;
+        }
+        resolve({ release });
+        await held;
+      })
+      .catch(reject);
+  });
 }
