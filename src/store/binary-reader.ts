@@ -82,7 +82,7 @@ export class BinaryReader {
   readString(): string {
     const count = this.readUint32();
     this.need(count);
-    const text = decodeUtf8(this.bytes.subarray(this.pos, this.pos + count));
+    const text = decodeUtf8(this.bytes, this.pos, this.pos + count);
     this.pos += count;
     return text;
   }
@@ -102,7 +102,7 @@ export class BinaryReader {
     if (kind === 1) {
       const count = this.readByte();
       this.need(count);
-      const text = decodeUtf8(this.bytes.subarray(this.pos, this.pos + count));
+      const text = decodeUtf8(this.bytes, this.pos, this.pos + count);
       this.pos += count;
       return text;
     }

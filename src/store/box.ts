@@ -512,11 +512,15 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private parseIntoDisk(bytes: Uint8Array, onFrame: (key: Key, value: unknown) => void): number {
     this.disk.clear();
     this.dead = 0;
+    const disk = this.disk;
     const stop = parseFrames(bytes, this.registry, (key, value, offset) => {
-      if (this.disk.has(key)) this.dead++;
-      if (value === DELETED) this.disk.delete(key);
-      else {
-        this.disk.set(key, offset);
+      // The map's size tells whether the key was there: one lookup per frame, not two.
+      const size = disk.size;
+      if (value === DELETED) {
+        if (disk.delete(key)) this.dead++;
+      } else {
+        disk.set(key, offset);
+        if (disk.size === size) this.dead++;
         if (typeof key === 'number' && key > this.settledHighestIntKey) this.settledHighestIntKey = key;
       }
       onFrame(key, value);
