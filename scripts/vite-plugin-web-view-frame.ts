@@ -2,6 +2,7 @@
 // Content-Security-Policy and the bridge script inlined. Inline and classic, because the frame has
 // an opaque origin: a module script would be fetched with CORS, which the app's own files do not
 // answer.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
@@ -31,10 +32,23 @@ export function framePage(script: string): string {
   );
 }
 
+/** The build's frame page and its version, which the app puts in the page's URL. */
+async function builtFramePage(root: string): Promise<{ page: string; version: string }> {
+  const page = framePage(await bridgeScript(root));
+  return { page, version: createHash('sha256').update(page).digest('hex').slice(0, 16) };
+}
+
 export function webViewFramePlugin(): Plugin {
   let root = process.cwd();
+  let built: Promise<{ page: string; version: string }> | undefined;
   return {
     name: 'quendal:web-view-frame',
+    // The app asks for the page under its version: browsers may then keep it as long as they like
+    // (an article opens without the network), and a new build's page is a new URL.
+    async config(config) {
+      built = builtFramePage(config.root ?? process.cwd());
+      return { define: { 'import.meta.env.WEB_VIEW_FRAME_VERSION': JSON.stringify((await built).version) } };
+    },
     configResolved(config) {
       root = config.root;
     },
@@ -55,7 +69,7 @@ export function webViewFramePlugin(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: WEB_VIEW_FRAME_PATH.slice(1),
-        source: framePage(await bridgeScript(root)),
+        source: (await (built ?? builtFramePage(root))).page,
       });
     },
   };

@@ -75,9 +75,11 @@ const SERVICE_WORKERS = new Set(['/sw.js', '/service-worker.js']);
 function headersFor(urlPath: string, file: string): Record<string, string> {
   const extension = path.extname(file).toLowerCase();
   const type = TYPES[extension] ?? 'application/octet-stream';
-  // Vite puts content-hashed files under /assets/; everything else may change between builds.
+  // Vite puts content-hashed files under /assets/, and the app asks for the web view's frame page
+  // under its build's version (the service worker cannot keep it: the frame's origin is opaque, so
+  // the HTTP cache does, and an article opens without the network). Anything else may change.
   const cache =
-    urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)
+    (urlPath.startsWith('/assets/') && !SERVICE_WORKERS.has(urlPath)) || urlPath === WEB_VIEW_FRAME_PATH
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
   const policy = SERVICE_WORKERS.has(urlPath)

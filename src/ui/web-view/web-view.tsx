@@ -4,6 +4,9 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
+
+/** The frame page of this build: a new build's page has a new URL, so any copy kept is this one. */
+const FRAME_URL = `${WEB_VIEW_FRAME_PATH}?v=${String(import.meta.env.WEB_VIEW_FRAME_VERSION ?? '')}`;
 import { WebViewController } from './web-view-controller';
 import { CONNECT, type ContentSize, type FrameTouch } from './web-view-protocol';
 import './web-view.css';
@@ -78,7 +81,7 @@ export function WebView(props: WebViewProps): JSX.Element {
         case 'left':
           // Whatever the page moved to has loaded: back to our own page.
           phase = 'connecting';
-          element.src = WEB_VIEW_FRAME_PATH;
+          element.src = FRAME_URL;
           return;
         case 'shown':
         case 'given up':
@@ -101,7 +104,7 @@ export function WebView(props: WebViewProps): JSX.Element {
     <iframe
       ref={frame}
       class={props.class ? `q-web-view ${props.class}` : 'q-web-view'}
-      src={WEB_VIEW_FRAME_PATH}
+      src={FRAME_URL}
       sandbox={WEB_VIEW_SANDBOX}
       title={props.title}
       referrerpolicy="no-referrer"
