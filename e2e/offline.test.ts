@@ -11,16 +11,19 @@ import { until } from './support/until';
 
 const NOTICE = /^Sin conexión · Noticias de hace /;
 
-/** Bytes in the store file of the kept feeds: it grows by one frame per kept page. */
-const keptFeedBytes = (page: Page) =>
-  page.evaluate(async () => {
+const ARTICLE = '[data-route="/article"]';
+
+/** Bytes in a store file of the kept copies: it grows by one frame per kept page or article. */
+const storeFileBytes = (page: Page, name: string) =>
+  page.evaluate(async (file) => {
     try {
       const root = await navigator.storage.getDirectory();
-      return (await (await root.getFileHandle('feedcopies.box')).getFile()).size;
+      return (await (await root.getFileHandle(file)).getFile()).size;
     } catch {
       return 0;
     }
-  });
+  }, name);
+const keptFeedBytes = (page: Page) => storeFileBytes(page, 'feedcopies.box');
 
 /** Titles of the cards of the feed on screen, top first. */
 const visibleTitles = (page: Page) =>
@@ -165,7 +168,52 @@ describeInBrowser('reading offline', () => {
       (text) => text === '',
       'the notice gone',
     );
+    // The fresh first page, once it has come.
     const expected = firstTitles(sources()[0]?._id ?? '');
-    expect((await visibleTitles(page))[0]).toBe(expected[0]);
+    await until(
+      () => visibleTitles(page),
+      (titles) => titles[0] === expected[0],
+      'the fresh page',
+    );
+    expect(await visibleNotice(page)).toBe('');
+  });
+
+  it('opens an article read before without the network', async () => {
+    // No interstitial on leaving: it is not what this test is about.
+    await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
+    const page = await app.openApp();
+    await page.locator('.news-card').first().waitFor();
+    await workerInControl(page);
+    const card = app.backend.sampleData.page([sources()[0]?._id ?? ''], 0, 30, app.backend.url)[0];
+    const title = card?.articulo.titulo ?? '';
+
+    const read = async (): Promise<string> => {
+      await page.locator('.news-card__title', { hasText: title }).first().click();
+      await until(
+        () => page.locator(`${ARTICLE} .q-article-area__overlay`).count(),
+        (count) => count === 0,
+        'the article loaded',
+      );
+      const frame = await (await page.locator(`${ARTICLE} iframe`).elementHandle()).contentFrame();
+      const text = await until(
+        async () => (await frame?.evaluate(() => document.body.innerText)) ?? '',
+        (body) => body.length > 40,
+        'the article text',
+      );
+      await page.goBack();
+      await page.locator(ARTICLE).waitFor({ state: 'detached' });
+      return text;
+    };
+    const online = await read();
+    await until(
+      () => storeFileBytes(page, 'articlecopies.box'),
+      (bytes) => bytes > 0,
+      'the article kept',
+    );
+
+    await cutTheNetwork(page);
+    await page.reload();
+    await page.locator('.news-card').first().waitFor();
+    expect(await read()).toBe(online);
   });
 });

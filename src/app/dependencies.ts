@@ -18,6 +18,7 @@ import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
 import { whenIdle } from '../ui/idle';
+import { articlesKeptOffline } from '../utils/offline-articles';
 import type { OfflineCopies } from '../utils/offline-copies';
 
 /** The top system inset (status bar height) as the safe area reports it. */
@@ -108,7 +109,10 @@ export function newsListDependencies(): NewsListDependencies {
 export function articlePageDependencies(pop: () => void): ArticlePageDependencies {
   const services = platform();
   return {
-    apiClient: ServiceRegistry.get(ApiClient),
+    // Each article read is kept, and opens again without the network.
+    apiClient: articlesKeptOffline(ServiceRegistry.get(ApiClient), offlineCopies, (error) => {
+      reportNonFatal(error);
+    }),
     analytics: services.analytics,
     share: services.share,
     urlOpener: services.urlOpener,

@@ -1,6 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BadResponseError, ConnectionError } from '../api/api-client';
-import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import { describe, expect, it } from 'vitest';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { Store, type Key } from '../store';
 import { useScratchDirectories } from '../test-support/store-fixtures';
@@ -108,45 +106,5 @@ describe('OfflineCopies', () => {
     await copies.keepArticle(tarjeta(long));
     expect(await copies.feed([long])).toBeUndefined();
     expect([...boxes.values()].every((box) => box.entries.size === 0)).toBe(true);
-  });
-
-  describe('articlesFrom', () => {
-    const connectionLost = new ConnectionError('http://backend/api/tarjeta/a', new TypeError('offline'));
-
-    it('fetches, keeps what it fetched, and answers from the copy only when there is no network', async () => {
-      const { copies } = inMemory();
-      const answers: (TarjetaDto | Error)[] = [
-        tarjeta('a'),
-        connectionLost,
-        new BadResponseError('u', 500, '', null),
-      ];
-      const failedKeeps: unknown[] = [];
-      const articles = copies.articlesFrom(
-        {
-          getTarjeta: () => {
-            const next = answers.shift();
-            return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as TarjetaDto);
-          },
-        },
-        (error) => failedKeeps.push(error),
-      );
-      expect((await articles.getTarjeta('a'))._id).toBe('a');
-      await vi.waitFor(async () => {
-        expect(await copies.article('a')).toBeDefined();
-      });
-      expect((await articles.getTarjeta('a'))._id).toBe('a');
-      // The backend answered: its error stands, a copy would hide it.
-      await expect(articles.getTarjeta('a')).rejects.toBeInstanceOf(BadResponseError);
-      expect(failedKeeps).toEqual([]);
-    });
-
-    it('fails as the backend did when nothing was kept', async () => {
-      const { copies } = inMemory();
-      const articles = copies.articlesFrom(
-        { getTarjeta: () => Promise.reject(connectionLost) },
-        () => undefined,
-      );
-      await expect(articles.getTarjeta('a')).rejects.toBe(connectionLost);
-    });
   });
 });

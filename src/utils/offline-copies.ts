@@ -1,7 +1,6 @@
 // What the app keeps on the device for reading without the network: each source's last first page
 // with the time it was fetched, and the last opened articles. Both live in store boxes of their
 // own, opened on first use, so start-up never waits for them.
-import { isOffline, type ApiClient } from '../api/api-client';
 import { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { Key } from '../store';
 
@@ -103,25 +102,5 @@ export class OfflineCopies {
     } catch {
       return undefined;
     }
-  }
-
-  /**
-   * Cards with their articles from the backend, each kept once fetched; without the network, the
-   * kept copy. Keeping never holds up or fails the fetch.
-   */
-  articlesFrom(apiClient: Pick<ApiClient, 'getTarjeta'>, onKeepFailed: (error: unknown) => void) {
-    return {
-      getTarjeta: async (id: string): Promise<TarjetaDto> => {
-        try {
-          const tarjeta = await apiClient.getTarjeta(id);
-          this.keepArticle(tarjeta).catch(onKeepFailed);
-          return tarjeta;
-        } catch (error) {
-          const kept = isOffline(error) ? await this.article(id).catch(() => undefined) : undefined;
-          if (kept) return kept;
-          throw error;
-        }
-      },
-    };
   }
 }
