@@ -132,26 +132,73 @@ describeInBrowser('home screen under a finger', () => {
       );
       expect(asked, `${from} to ${to}`).toEqual({ cards: [ids()[to]], nativeAds: 2 });
     }
+  });
 
-    // A picture halfway through a move, frames held while it is taken.
-    await page.getByRole('tab').nth(4).click();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  it('turns a label only as the pill arrives under it, halfway through a tap on a far tab', async () => {
+    const page = await openHome();
+    // Frames are held once the pill, on its way from the second tab to the fifth, reaches the third.
     await page.evaluate(() => {
-      const held: FrameRequestCallback[] = [];
-      const run = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (callback) => held.push(callback);
-      window.__releaseFrames = () => {
-        window.requestAnimationFrame = run;
-        for (const callback of held) run(callback);
-      };
+      const pill = document.querySelector<HTMLElement>('.q-tab-bar__indicator');
+      const tabs = document.querySelectorAll<HTMLElement>('.q-tab');
+      const third = tabs[2]?.offsetLeft ?? 0;
+      if (!pill) return;
+      const observer = new MutationObserver(() => {
+        const left = Number(/translateX\((-?[\d.]+)px\)/.exec(pill.style.transform)?.[1] ?? 0);
+        if (left < third) return;
+        observer.disconnect();
+        const held: FrameRequestCallback[] = [];
+        const run = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) => held.push(callback);
+        window.__releaseFrames = () => {
+          window.requestAnimationFrame = run;
+          for (const callback of held) run(callback);
+        };
+      });
+      observer.observe(pill, { attributes: true, attributeFilter: ['style'] });
     });
+    await page.getByRole('tab').nth(1).click();
+    await until(
+      () => where(page),
+      (at) => at.shown === 1,
+      'page 2 in view',
+    );
+    await page.getByRole('tab').nth(4).click();
+    await page.waitForFunction(() => window.__releaseFrames !== undefined);
     await page.screenshot({ path: screenshotPath('home-far-tab-halfway') });
+
+    const labels = await page.evaluate(() => {
+      const pill = document.querySelector('.q-tab-bar__indicator')?.getBoundingClientRect();
+      const probe = document.createElement('span');
+      document.body.append(probe);
+      const colourOf = (name: string): string => {
+        probe.style.color = `var(${name})`;
+        return getComputedStyle(probe).color;
+      };
+      const colours = { onPill: colourOf('--md-sys-color-on-primary'), off: colourOf('--md-sys-color-primary') };
+      probe.remove();
+      return Array.from(document.querySelectorAll('.q-tab'), (tab, index) => {
+        const box = tab.getBoundingClientRect();
+        const covered = pill ? Math.max(0, Math.min(box.right, pill.right) - Math.max(box.left, pill.left)) : 0;
+        return { index, underPill: covered > 0, colour: getComputedStyle(tab).color, ...colours };
+      });
+    });
     await page.evaluate(() => window.__releaseFrames?.());
+
+    // The target is already selected, but the pill has not reached it: it keeps the bar's colour.
+    const target = labels[4];
+    expect(target?.underPill, 'the pill is still on its way').toBe(false);
+    for (const label of labels.filter((l) => !l.underPill))
+      expect(label.colour, `tab ${label.index + 1}`).toBe(label.off);
     await until(
       () => where(page),
       (at) => at.shown === 4,
       'page 5 in view',
     );
+    const settled = await page
+      .getByRole('tab')
+      .nth(4)
+      .evaluate((tab) => getComputedStyle(tab).color);
+    expect(settled, 'the label under the pill once it stands').toBe(labels[0]?.onPill);
   });
 
   it('lets the press highlight go as soon as the finger drags, in a pull and in a scroll', async () => {

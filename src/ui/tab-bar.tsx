@@ -1,5 +1,6 @@
 // A scrollable tab bar driven by a tab controller: a tap selects a tab, and the pill under the
-// labels follows the pages while they move. Arrow keys move between tabs (tablist pattern).
+// labels follows the pages while they move, each label taking the on-pill colour as the pill
+// arrives under it. Arrow keys move between tabs (tablist pattern).
 import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TabController } from './tab-controller';
@@ -50,6 +51,11 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
   // The tab bar and the pages follow the same box, but keep to the controller's range meanwhile.
   const count = Math.min(tabs.length, controller.length);
   const selected = controller.indexSignal.value;
+  // New tabs are new elements to measure and paint.
+  const tabKeys = tabs
+    .slice(0, count)
+    .map((tab) => tab.key)
+    .join('\n');
 
   // Where the tabs stand in the bar, measured when the bar or its tabs resize (layout is done then),
   // so neither the pill following a swipe nor a change of tab reads layout.
@@ -72,6 +78,21 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
     pill.style.width = `${a.width + (b.width - a.width) * t}px`;
   };
 
+  // How much of the on-pill colour each label shows: all of it where the pill stands, none one tab
+  // away. Only the labels whose share changed are written, so a frame touches two or three.
+  const painted = useRef<number[]>([]);
+  const paintLabels = (value: number): void => {
+    const labels = track.current?.children;
+    if (!labels) return;
+    for (let index = 0; index < count; index += 1) {
+      const share = Math.max(0, 1 - Math.abs(value - index));
+      if (painted.current[index] === share) continue;
+      painted.current[index] = share;
+      // The pill is the track's first child.
+      (labels[index + 1] as HTMLElement | undefined)?.style.setProperty('--q-tab-on', String(share));
+    }
+  };
+
   // Keep the selected tab in view, centred where the bar can.
   const showSelected = (index: number): void => {
     const bar = scroller.current;
@@ -90,8 +111,11 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
   useLayoutEffect(() => {
     const bar = scroller.current;
     const row = track.current;
+    painted.current = [];
     const stop = effect(() => {
-      placePill(controller.animation.value);
+      const value = controller.animation.value;
+      placePill(value);
+      paintLabels(value);
     });
     if (!bar || !row || typeof ResizeObserver !== 'function') return stop;
     const observer = new ResizeObserver(() => {
@@ -108,7 +132,7 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
       observer.disconnect();
       metrics.current = null;
     };
-  }, [controller, count]);
+  }, [controller, tabKeys]);
 
   useLayoutEffect(() => {
     showSelected(selected);
