@@ -22,7 +22,9 @@ const APP_FOLDERS = [
   'assets',
   'test-support',
 ];
-const APP_MODULES = ['main', 'routes', 'constants'];
+const APP_MODULES = ['main', 'routes', 'constants', 'dependencies'];
+/** The app root's folder, bar its navigator, whose hooks let widgets and pages push and pop routes. */
+const APP_ROOT = '^(\\.\\./)+app(/(?!navigator$)|$)';
 
 /** One no-restricted-imports block for `files`, with the Capacitor rule plus `patterns`. */
 function restrictImports(files, patterns) {
@@ -65,6 +67,7 @@ export default tseslint.config(
     ['src/widgets/**/*.{ts,tsx}'],
     [
       { regex: '^(\\.\\./)+(pages|startup)(/|$)', message: 'Widgets sit below the pages and start-up.' },
+      { regex: APP_ROOT, message: 'Widgets sit below the app root (its navigator hooks aside).' },
       { regex: '^(\\.\\./)+main$', message: 'Widgets sit below start-up.' },
     ],
   ),
@@ -72,6 +75,7 @@ export default tseslint.config(
     ['src/pages/**/*.{ts,tsx}'],
     [
       { regex: '^(\\.\\./)+startup(/|$)', message: 'Pages sit below start-up.' },
+      { regex: APP_ROOT, message: 'Pages sit below the app root (its navigator hooks aside).' },
       { regex: '^(\\.\\./)+main$', message: 'Pages sit below start-up.' },
     ],
   ),

@@ -9,7 +9,7 @@ import { APP_NAME } from '../constants';
 import { HomePage } from '../pages/home-page';
 import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
-import { myAppDependencies } from './dependencies';
+import { myAppDependencies } from '../dependencies';
 import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
 import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';

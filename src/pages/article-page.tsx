@@ -4,7 +4,7 @@
 import { faShare } from '@fortawesome/free-solid-svg-icons';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import { articlePageDependencies } from '../app/dependencies';
+import { articlePageDependencies } from '../dependencies';
 import { usePopHandler, useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';

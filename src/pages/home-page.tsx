@@ -5,7 +5,7 @@ import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
 import { faGear } from '@fortawesome/free-solid-svg-icons';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { homePageDependencies } from '../app/dependencies';
+import { homePageDependencies } from '../dependencies';
 import logoUrl from '../assets/quendal/logo.png';
 import { APP_NAME } from '../constants';
 import { BottomNavigationBar, type BottomNavigationBarItem } from '../widgets/bottom-navigation-bar';

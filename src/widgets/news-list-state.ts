@@ -29,7 +29,7 @@ export interface NewsListProps {
   readonly fuenteIds: readonly string[];
 }
 
-/** What a feed works with; the app's defaults are resolved in app/dependencies.ts. */
+/** What a feed works with; the app's defaults are resolved in src/dependencies.ts. */
 export interface NewsListDependencies {
   readonly apiClient: Pick<ApiClient, 'getTarjetas'>;
   readonly ads: Pick<MobileAds, 'createNativeAd' | 'nativeAdsAvailable'>;

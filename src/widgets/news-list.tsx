@@ -5,7 +5,7 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { newsListDependencies } from '../app/dependencies';
+import { newsListDependencies } from '../dependencies';
 import type { NativeAd } from '../platform';
 import { Icon } from '../ui/icon';
 import { useNestedScrollBody } from '../ui/nested-scroll';

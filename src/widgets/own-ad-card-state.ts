@@ -10,7 +10,7 @@ import { parseIsoDateTime } from '../utils/iso-date-time';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** What a house-ad slot works with; the app's defaults are resolved in app/dependencies.ts. */
+/** What a house-ad slot works with; the app's defaults are resolved in src/dependencies.ts. */
 export interface OwnAdDependencies {
   /** The "settings" box; open by the time a description has been read. */
   readonly settingsBox: () => Pick<ReadonlyBox<unknown>, 'get' | 'watch'>;

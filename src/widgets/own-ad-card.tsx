@@ -4,7 +4,7 @@ import { faChevronRight, faXmark } from '@fortawesome/free-solid-svg-icons';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { ownAdDependencies } from '../app/dependencies';
+import { ownAdDependencies } from '../dependencies';
 import { Icon } from '../ui/icon';
 import { Ripple } from '../ui/ripple';
 import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';

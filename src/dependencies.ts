@@ -1,25 +1,25 @@
 // The one place where screens and widgets get what they work with by default: the ApiClient from
 // the service registry, the running platform's ports, the store's boxes, the remote-configuration
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
-import { ApiClient } from '../api/api-client';
-import { APP_NAME, ARTICLE_SITE_URL, AppConstants, PRIVACY_POLICY_URL } from '../constants';
-import type { ArticlePageDependencies } from '../pages/article-page-state';
-import type { HomePageDependencies } from '../pages/home-page-state';
-import type { MyAppDependencies, RootNavigatorKey } from './my-app-state';
-import type { SettingsPageDependencies } from '../pages/settings-page-state';
-import { platform } from '../platform';
-import { safeAreaInset } from '../platform/safe-area';
-import { ServiceRegistry } from '../services/service-registry';
-import { store } from '../store';
-import { currentStackTrace, remoteConfig, reportNonFatal } from '../telemetry';
-import { AdUtils } from '../utils/ad-utils';
-import { openBox, openedBox } from '../utils/box-handle';
-import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
-import type { NewsListDependencies } from '../widgets/news-list-state';
-import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
-import { whenIdle } from '../ui/idle';
-import { articlesKeptOffline } from '../utils/offline-articles';
-import type { OfflineCopies } from '../utils/offline-copies';
+import { ApiClient } from './api/api-client';
+import { APP_NAME, ARTICLE_SITE_URL, AppConstants, PRIVACY_POLICY_URL } from './constants';
+import type { ArticlePageDependencies } from './pages/article-page-state';
+import type { HomePageDependencies } from './pages/home-page-state';
+import type { MyAppDependencies, RootNavigatorKey } from './app/my-app-state';
+import type { SettingsPageDependencies } from './pages/settings-page-state';
+import { platform } from './platform';
+import { safeAreaInset } from './platform/safe-area';
+import { ServiceRegistry } from './services/service-registry';
+import { store } from './store';
+import { currentStackTrace, remoteConfig, reportNonFatal } from './telemetry';
+import { AdUtils } from './utils/ad-utils';
+import { openBox, openedBox } from './utils/box-handle';
+import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from './utils/hive-utils';
+import type { NewsListDependencies } from './widgets/news-list-state';
+import type { OwnAdDependencies } from './widgets/own-ad-card-state';
+import { whenIdle } from './ui/idle';
+import { articlesKeptOffline } from './utils/offline-articles';
+import type { OfflineCopies } from './utils/offline-copies';
 
 /** The top system inset (status bar height) as the safe area reports it. */
 export function readTopInset(): number {
@@ -80,7 +80,7 @@ let copies: Promise<OfflineCopies> | undefined;
  * on first use: no start waits for them, so they stay out of the first screen's script.
  */
 export function offlineCopies(): Promise<OfflineCopies> {
-  copies ??= import('../utils/offline-copies').then(
+  copies ??= import('./utils/offline-copies').then(
     ({ OfflineCopies }) =>
       new OfflineCopies({ openBox: (name) => store().openBox(name), now: () => new Date(), idle: whenIdle }),
   );
