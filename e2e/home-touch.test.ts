@@ -174,11 +174,16 @@ describeInBrowser('home screen under a finger', () => {
         probe.style.color = `var(${name})`;
         return getComputedStyle(probe).color;
       };
-      const colours = { onPill: colourOf('--md-sys-color-on-primary'), off: colourOf('--md-sys-color-primary') };
+      const colours = {
+        onPill: colourOf('--md-sys-color-on-primary'),
+        off: colourOf('--md-sys-color-primary'),
+      };
       probe.remove();
       return Array.from(document.querySelectorAll('.q-tab'), (tab, index) => {
         const box = tab.getBoundingClientRect();
-        const covered = pill ? Math.max(0, Math.min(box.right, pill.right) - Math.max(box.left, pill.left)) : 0;
+        const covered = pill
+          ? Math.max(0, Math.min(box.right, pill.right) - Math.max(box.left, pill.left))
+          : 0;
         return { index, underPill: covered > 0, colour: getComputedStyle(tab).color, ...colours };
       });
     });
