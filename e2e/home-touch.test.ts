@@ -16,6 +16,12 @@ declare global {
   }
 }
 
+/** A computed colour as 0-255 channels, whether written rgb(...) or color(srgb ...). */
+const channels = (colour: string): number[] => {
+  const numbers = (colour.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3);
+  return colour.startsWith('color(') ? numbers.map((n) => Math.round(n * 255)) : numbers;
+};
+
 const selectedPage = '.q-tab-view__page:not([aria-hidden])';
 
 /** Which page stands in view, and the selected page's scroll offset. */
@@ -193,7 +199,7 @@ describeInBrowser('home screen under a finger', () => {
     const target = labels[4];
     expect(target?.underPill, 'the pill is still on its way').toBe(false);
     for (const label of labels.filter((l) => !l.underPill))
-      expect(label.colour, `tab ${label.index + 1}`).toBe(label.off);
+      expect(channels(label.colour), `tab ${label.index + 1}`).toEqual(channels(label.off));
     await until(
       () => where(page),
       (at) => at.shown === 4,
@@ -203,7 +209,9 @@ describeInBrowser('home screen under a finger', () => {
       .getByRole('tab')
       .nth(4)
       .evaluate((tab) => getComputedStyle(tab).color);
-    expect(settled, 'the label under the pill once it stands').toBe(labels[0]?.onPill);
+    expect(channels(settled), 'the label under the pill once it stands').toEqual(
+      channels(labels[0]?.onPill ?? ''),
+    );
   });
 
   it('lets the press highlight go as soon as the finger drags, in a pull and in a scroll', async () => {
