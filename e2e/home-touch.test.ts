@@ -142,25 +142,30 @@ describeInBrowser('home screen under a finger', () => {
 
   it('turns a label only as the pill arrives under it, halfway through a tap on a far tab', async () => {
     const page = await openHome();
-    // Frames are held once the pill, on its way from the second tab to the fifth, reaches the third.
+    // From the frame in which the pill, on its way from the second tab to the fifth, is past halfway
+    // to the third, every frame is held: what is read below is that frame.
     await page.evaluate(() => {
       const pill = document.querySelector<HTMLElement>('.q-tab-bar__indicator');
       const tabs = document.querySelectorAll<HTMLElement>('.q-tab');
-      const third = tabs[2]?.offsetLeft ?? 0;
-      if (!pill) return;
-      const observer = new MutationObserver(() => {
-        const left = Number(/translateX\((-?[\d.]+)px\)/.exec(pill.style.transform)?.[1] ?? 0);
-        if (left < third) return;
-        observer.disconnect();
-        const held: FrameRequestCallback[] = [];
-        const run = window.requestAnimationFrame.bind(window);
-        window.requestAnimationFrame = (callback) => held.push(callback);
-        window.__releaseFrames = () => {
-          window.requestAnimationFrame = run;
-          for (const callback of held) run(callback);
-        };
-      });
-      observer.observe(pill, { attributes: true, attributeFilter: ['style'] });
+      const mark = ((tabs[1]?.offsetLeft ?? 0) + (tabs[2]?.offsetLeft ?? 0)) / 2;
+      const run = window.requestAnimationFrame.bind(window);
+      const held: FrameRequestCallback[] = [];
+      let frozen = false;
+      window.requestAnimationFrame = (callback) =>
+        run((now) => {
+          if (frozen) {
+            held.push(callback);
+            return;
+          }
+          callback(now);
+          const left = Number(/translateX\((-?[\d.]+)px\)/.exec(pill?.style.transform ?? '')?.[1] ?? 0);
+          if (left <= mark) return;
+          frozen = true;
+          window.__releaseFrames = () => {
+            window.requestAnimationFrame = run;
+            for (const waiting of held) run(waiting);
+          };
+        });
     });
     await page.getByRole('tab').nth(1).click();
     await until(

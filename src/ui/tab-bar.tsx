@@ -89,7 +89,11 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
       if (painted.current[index] === share) continue;
       painted.current[index] = share;
       // The pill is the track's first child.
-      (labels[index + 1] as HTMLElement | undefined)?.style.setProperty('--q-tab-on', String(share));
+      const label = labels[index + 1] as HTMLElement | undefined;
+      if (!label) continue;
+      if (share === 0) delete label.dataset.pill;
+      else label.dataset.pill = share === 1 ? 'on' : 'part';
+      label.style.setProperty('--q-tab-on', String(share));
     }
   };
 
