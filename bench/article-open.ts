@@ -3,7 +3,7 @@
 // first frame after the loading overlay has gone (the app's side) and the article frame's first
 // contentful paint. A trace gives the longest main-thread task during each open, in the app's
 // renderer and in the article frame's (when it runs in a process of its own). The same opens run
-// with the card's body parsed on the main thread (no Worker in the page), side by side.
+// with the card's body parsed on the main thread (the JSON worker's script refused), side by side.
 import type { Browser, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, answerPermissionPrompts, newBenchContext, setCpuSlowdown } from './support/browser';
 import type { BenchContext } from './support/context';
@@ -146,10 +146,9 @@ async function openApp(browser: Browser, origin: string, way: Way): Promise<Page
   const context = await newBenchContext(browser);
   await answerPermissionPrompts(context, origin);
   if (way === 'main-thread parse') {
-    // Without a Worker the app's parser reads every body in place, on the main thread.
-    await context.addInitScript(() => {
-      Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
-    });
+    // With its worker's script refused, the app's parser reads every body in place, on the main
+    // thread (the rest of the app keeps its own workers).
+    await context.route(/\/assets\/json-worker-[^/]*\.js/, (route) => route.abort());
   }
   const page = await context.newPage();
   await page.goto(`${origin}/?test-hooks`);
