@@ -133,10 +133,11 @@ describeInBrowser('article screen', () => {
     await page.locator(`${ARTICLE} .q-article__scroll`).evaluate((element) => {
       element.scrollTop = 600;
     });
+    // The scroll event reaches the header a frame later.
     const after = await until(
       () => measures(page),
-      (m) => m.scrollTop === 600,
-      'the page scrolled',
+      (m) => m.scrollTop === 600 && m.headerView === 'reduced',
+      'the page scrolled under the collapsed bar',
     );
     expect(before.frameTop - after.frameTop).toBe(600);
     expect([after.headerHeight, after.headerView]).toEqual([60, 'reduced']);
