@@ -9,6 +9,7 @@ import { usePopHandler, useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';
 import { WebView } from '../ui/web-view/web-view';
+import { onViewportChange } from '../ui/viewport-change';
 import { CustomBackButton } from '../widgets/custom-back-button';
 import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
@@ -49,14 +50,11 @@ export function ArticlePage({ dependencies, ...widget }: ArticlePageViewProps) {
   useLayoutEffect(() => {
     state.initState();
     state.didChangeDependencies();
-    const onResize = (): void => {
+    const unsubscribe = onViewportChange(() => {
       state.didChangeDependencies();
-    };
-    addEventListener('resize', onResize);
-    addEventListener('orientationchange', onResize);
+    });
     return () => {
-      removeEventListener('resize', onResize);
-      removeEventListener('orientationchange', onResize);
+      unsubscribe();
       state.dispose();
     };
   }, []);

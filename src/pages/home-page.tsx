@@ -13,6 +13,7 @@ import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { TabBar } from '../ui/tab-bar';
+import { onViewportChange } from '../ui/viewport-change';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
 import { NewsPage } from './news-page';
@@ -37,16 +38,10 @@ export function HomePage({ dependencies }: HomePageProps) {
   useLayoutEffect(() => {
     state.initState();
     state.didChangeDependencies();
-    const onResize = (): void => {
+    return onViewportChange(() => {
       setViewport((n) => n + 1);
       state.didChangeDependencies();
-    };
-    addEventListener('resize', onResize);
-    addEventListener('orientationchange', onResize);
-    return () => {
-      removeEventListener('resize', onResize);
-      removeEventListener('orientationchange', onResize);
-    };
+    });
   }, []);
 
   const tabBar = <HomeTabBar state={state} />;
