@@ -2,13 +2,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { describe } from 'vitest';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 export const VIEWPORT = { width: 412, height: 915 } as const;
 export const OUTPUT_DIR = resolve(import.meta.dirname, '..', '..', 'test-results');
@@ -72,11 +66,6 @@ export async function newPhoneContext(
     locale: 'es-ES',
     ...options,
   });
-}
-
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  return context.newPage();
 }
 
 /** Where a test saves pictures for people to look at (ignored by git). */
