@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import { startPageJump, type PageJump } from './page-jump';
+import { whenIdle } from './idle';
 import { useLatest } from './use-latest';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
@@ -36,19 +37,8 @@ function positionOf(api: EmblaCarouselType, count: number): number {
 // start leaves the page idle, instead of in front of the first card.
 type Carousel = typeof import('embla-carousel').default;
 let carouselScript: Promise<Carousel> | undefined;
-const whenIdle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(
-        () => {
-          resolve();
-        },
-        { timeout: 1000 },
-      );
-    else setTimeout(resolve, 0);
-  });
 const loadCarousel = (): Promise<Carousel> =>
-  (carouselScript ??= whenIdle()
+  (carouselScript ??= whenIdle(1000)
     .then(() => import('embla-carousel'))
     .then((module) => module.default));
 
