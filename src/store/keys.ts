@@ -20,6 +20,16 @@ export function checkKey(key: Key): Uint8Array | null {
   return bytes;
 }
 
+/** Whether the format can hold the key, for callers that skip a key rather than fail on it. */
+export function isStorableKey(key: Key): boolean {
+  try {
+    checkKey(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function compareKeys(a: Key, b: Key): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;

@@ -2,7 +2,7 @@
 // with the time it was fetched, and the last opened articles. Both live in store boxes of their
 // own, opened on first use, so start-up never waits for them.
 import { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import type { Key } from '../store';
+import { isStorableKey, type Key } from '../store';
 
 export const FEED_COPIES_BOX = 'feedcopies';
 export const ARTICLE_COPIES_BOX = 'articlecopies';
@@ -30,9 +30,8 @@ export interface FeedCopy {
   readonly fetchedAt: Date;
 }
 
-/** A text key holds at most 255 bytes; a longer one is simply not kept. */
-const MAX_KEY_BYTES = 255;
-const fits = (key: string): boolean => key !== '' && new TextEncoder().encode(key).length <= MAX_KEY_BYTES;
+/** A key the store cannot hold (empty, or over its text-key size) is simply not kept. */
+const fits = (key: string): boolean => key !== '' && isStorableKey(key);
 
 /**
  * Each entry is [time in ms, JSON text]: the time can be read without taking the cards apart.
