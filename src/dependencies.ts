@@ -17,6 +17,7 @@ import { openBox, openedBox } from './utils/box-handle';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from './utils/hive-utils';
 import type { NewsListDependencies } from './widgets/news-list-state';
 import type { OwnAdDependencies } from './widgets/own-ad-card-state';
+import { afterFirstScreen } from './ui/first-screen';
 import { whenIdle } from './ui/idle';
 import { articlesKeptOffline } from './utils/offline-articles';
 import type { OfflineCopies } from './utils/offline-copies';
@@ -87,9 +88,12 @@ export function offlineCopies(): Promise<OfflineCopies> {
   return copies;
 }
 
-/** What the feeds keep and read of the copies. */
+/** What the feeds keep and read of the copies; keeping waits until the first screen is shown. */
 const feedCopies: NewsListDependencies['feedCopies'] = {
-  keepFeed: async (fuenteIds, tarjetas) => (await offlineCopies()).keepFeed(fuenteIds, tarjetas),
+  keepFeed: async (fuenteIds, tarjetas) => {
+    await afterFirstScreen();
+    await (await offlineCopies()).keepFeed(fuenteIds, tarjetas);
+  },
   feed: async (fuenteIds) => (await offlineCopies()).feed(fuenteIds),
 };
 

@@ -1,7 +1,8 @@
-// The settings tab's body. The settings screen's code is fetched as the home screen opens, after
-// its first frame, so it stays out of the first screen's bundle while its state still starts with
-// the home screen. A failed fetch offers a retry.
+// The settings tab's body. The settings screen's code is fetched once the home screen has shown
+// its first feed (or the user acts first), so it stays out of the first screen's bundle and out of
+// its way. A failed fetch offers a retry.
 import { useEffect, useState } from 'preact/hooks';
+import { afterFirstScreen } from '../ui/first-screen';
 import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 
@@ -13,7 +14,9 @@ export interface SettingsSlotProps {
 }
 
 const loadSettingsPage = (): Promise<SettingsPageView> =>
-  import('./settings-page').then((module) => module.SettingsPage);
+  afterFirstScreen()
+    .then(() => import('./settings-page'))
+    .then((module) => module.SettingsPage);
 
 let loaded: SettingsPageView | undefined;
 

@@ -8,7 +8,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import { startPageJump, type PageJump } from './page-jump';
-import { whenIdle } from './idle';
+import { afterFirstScreen } from './first-screen';
 import { useLatest } from './use-latest';
 import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
@@ -34,11 +34,11 @@ function positionOf(api: EmblaCarouselType, count: number): number {
 }
 
 // The carousel is needed for the first swipe, not for the first card: its script loads once the
-// start leaves the page idle, instead of in front of the first card.
+// first screen is shown, instead of in front of the first card.
 type Carousel = typeof import('embla-carousel').default;
 let carouselScript: Promise<Carousel> | undefined;
 const loadCarousel = (): Promise<Carousel> =>
-  (carouselScript ??= whenIdle(1000)
+  (carouselScript ??= afterFirstScreen()
     .then(() => import('embla-carousel'))
     .then((module) => module.default));
 

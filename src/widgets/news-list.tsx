@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact
 import { newsListDependencies } from '../dependencies';
 import type { NativeAd } from '../platform';
 import { Icon } from '../ui/icon';
+import { firstScreenShown } from '../ui/first-screen';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
 import { timeAgo } from '../ui/relative-time';
@@ -171,6 +172,11 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
   useLayoutEffect(() => {
     if (status === 'loadingFirstPage') controller.requestFirstPageIfNeeded();
   });
+
+  // After the frame that paints the first page's outcome.
+  useEffect(() => {
+    if (status !== 'loadingFirstPage') firstScreenShown();
+  }, [status]);
 
   const loadOwnAd = useCallback(() => state.loadOwnAd(), [state]);
   const onRefresh = useCallback(() => state.refresh(), [state]);
