@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // Every web view the app runs in knows modulepreload.
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       assetsInlineLimit: 0,
     },

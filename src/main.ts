@@ -12,7 +12,7 @@ import { registerServices } from './startup/services';
 import { openStore } from './startup/store';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
-import { registerServiceWorker } from './ui/service-worker';
+import { afterFirstScreen } from './ui/first-screen';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
@@ -81,8 +81,14 @@ export async function main(
     showStartupError(container, () => void main(container));
     return;
   }
-  // The shell and the pictures are kept for later starts; not needed for this one, so not waited for.
-  void registerServiceWorker();
+  // The shell and the pictures are kept for later starts; not needed for this one, so not waited
+  // for, and its code is fetched once the first screen is shown.
+  void afterFirstScreen()
+    .then(() => import('./ui/service-worker'))
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch((error: unknown) => {
+      console.warn('The service worker could not be registered', error);
+    });
 }
 
 /** Tests only: the next main() starts again from the first stage. */

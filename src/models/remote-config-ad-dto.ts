@@ -1,17 +1,27 @@
 // The house-ad description carried as JSON in the remote configuration value "ad".
-import * as v from 'valibot';
+import { bool, DecodeError, decodeWith, optional, record, text } from '../api/dtos/decode';
 
-const optionalText = v.nullish(v.string());
+const optionalText = optional(text);
 
-const RemoteConfigAdSchema = v.object({
-  shouldShow: v.nullish(v.boolean()),
-  title: optionalText,
-  description: optionalText,
-  link: optionalText,
-  image: optionalText,
-  buttonColor: optionalText,
-  buttonText: optionalText,
-});
+const RemoteConfigAdSchema = record(
+  {
+    shouldShow: optional(bool),
+    title: optionalText,
+    description: optionalText,
+    link: optionalText,
+    image: optionalText,
+    buttonColor: optionalText,
+    buttonText: optionalText,
+  },
+  (decoded): RemoteConfigAdFields => {
+    const fields: Record<string, string | boolean> = {};
+    // Keep the declared order of the fields, leave empty ones out.
+    for (const [key, value] of Object.entries(decoded)) {
+      if (value !== undefined) fields[key] = value;
+    }
+    return fields;
+  },
+);
 
 type RemoteConfigAdFields = {
   readonly shouldShow?: boolean;
@@ -43,18 +53,12 @@ export class RemoteConfigAdDto implements RemoteConfigAdFields {
    * rejects the whole description, keys we do not know are ignored.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): RemoteConfigAdDto {
-    const parsed = v.safeParse(RemoteConfigAdSchema, json);
-    if (!parsed.success) {
-      const issue = parsed.issues[0];
-      const key = issue.path?.map((item) => String(item.key)).join('.') ?? '';
-      throw new TypeError(`Invalid house ad: "${key}" ${issue.message}`);
+    try {
+      return new RemoteConfigAdDto(decodeWith(RemoteConfigAdSchema, json));
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      throw new TypeError(`Invalid house ad: "${error.path}" ${error.reason}`, { cause: error });
     }
-    const fields: Record<string, string | boolean> = {};
-    // Keep the declared order of the fields, leave empty ones out.
-    for (const [key, value] of Object.entries(parsed.output)) {
-      if (value !== null && value !== undefined) fields[key] = value;
-    }
-    return new RemoteConfigAdDto(fields);
   }
 
   /** Decodes the remote text: it must be JSON holding an object. */

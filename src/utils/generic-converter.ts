@@ -1,7 +1,6 @@
 // Takes the envelope's "data" as it came, once it is the kind the request expects, and writes a
 // payload back out as plain JSON.
-import { custom, type GenericSchema } from 'valibot';
-import { decodeWith, got, isJsonObject, type JsonObject } from '../api/dtos/decode';
+import { decodeWith, isJsonObject, kindOf, type JsonObject, type Schema } from '../api/dtos/decode';
 
 interface Encodable {
   toJson(): unknown;
@@ -21,13 +20,13 @@ function encode(value: unknown): unknown {
 export class GenericConverter<T> {
   /** A JSON array of raw values: the catalogue and card pages. */
   static readonly list = new GenericConverter<readonly unknown[]>(
-    custom<readonly unknown[]>((value) => Array.isArray(value), got('an array')),
+    kindOf((value): value is readonly unknown[] => Array.isArray(value), 'an array'),
   );
 
   /** A JSON object: a single card. */
-  static readonly map = new GenericConverter<JsonObject>(custom<JsonObject>(isJsonObject, got('an object')));
+  static readonly map = new GenericConverter<JsonObject>(kindOf(isJsonObject, 'an object'));
 
-  private constructor(readonly schema: GenericSchema<unknown, T>) {}
+  private constructor(readonly schema: Schema<T>) {}
 
   /** The value itself, unchanged; a value of another kind fails. */
   fromJson(json: unknown): T {

@@ -1,6 +1,5 @@
 // The article of a card: title, picture, links and, when asked for, its HTML body.
-import type { GenericSchema } from 'valibot';
-import { decodeWith, integer, list, optional, record, text, type Fields } from './decode';
+import { decodeWith, integer, list, optional, record, text, type Fields, type Schema } from './decode';
 import { EnlaceDto, type EnlaceDtoJson } from './enlace-dto';
 import { FuenteDto, type FuenteDtoJson } from './fuente-dto';
 import { ImagenDto, type ImagenDtoJson } from './imagen-dto';
@@ -41,7 +40,7 @@ export class ArticuloDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, ArticuloDto> = record(
+  static readonly schema: Schema<ArticuloDto> = record(
     {
       imagen: optional(ImagenDto.schema),
       titulo: text,

@@ -1,24 +1,6 @@
-// Shared pieces of the wire-record decoders: the value kinds as valibot schemas, and the one error
-// every decode failure raises, naming the path of the bad key (for example data[3].articulo.likes).
-import {
-  array,
-  boolean,
-  check,
-  custom,
-  nullish,
-  number,
-  object,
-  pipe,
-  rawTransform,
-  safeParse,
-  string,
-  transform,
-  type BaseIssue,
-  type GenericSchema,
-  type ObjectEntries,
-  type InferOutput,
-  type ObjectSchema,
-} from 'valibot';
+// Shared pieces of the wire-record decoders: small decoders for the value kinds, combined into
+// records and lists, and the one error every decode failure raises, naming the path of the bad
+// key (for example data[3].articulo.likes).
 import { parseIsoDateTime } from '../../utils/iso-date-time';
 
 export type JsonObject = { [key: string]: unknown };
@@ -68,13 +50,47 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
-/** The message of a value of the wrong kind: "expected an integer, got \"12\"". */
-export const got =
-  (kind: string) =>
-  (issue: BaseIssue<unknown>): string =>
-    `expected ${kind}, got ${issue.received}`;
+/** A decoder of one JSON value: the value it stands for, or a DecodeError naming the misfit. */
+export type Schema<T> = (json: unknown) => T;
 
-export const text = string(got('text'));
+/** How a misfit value is shown in a message: texts quoted, objects by their kind. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return `"${value}"`;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  if (typeof value === 'object' || typeof value === 'function') {
+    return (
+      (value &&
+        (Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null)?.constructor?.name) ??
+      'null'
+    );
+  }
+  return typeof value;
+}
+
+/** The failure of a value of the wrong kind: "expected an integer, got \"12\"". */
+function misfit(kind: string, value: unknown): DecodeError {
+  return new DecodeError([], `expected ${kind}, got ${shown(value)}`);
+}
+
+/** The values `is` accepts, as they are; any other value is a misfit of `kind`. */
+export function kindOf<T>(is: (json: unknown) => json is T, kind: string): Schema<T> {
+  return (json) => {
+    if (!is(json)) throw misfit(kind, json);
+    return json;
+  };
+}
+
+/** Runs `schema` on a value found under `key`, so that a failure names the key. */
+function decodeUnder<T>(schema: Schema<T>, json: unknown, key: PathKey): T {
+  try {
+    return schema(json);
+  } catch (error) {
+    throw error instanceof DecodeError ? error.under(key) : error;
+  }
+}
+
+export const text = kindOf((json): json is string => typeof json === 'string', 'text');
 
 // The signed 64-bit range as doubles: 2^63 - 1 has no double of its own and reads as 2^63, so
 // both ends are included and every 64-bit integer is held as its nearest number.
@@ -82,62 +98,69 @@ const INT64_MIN = -(2 ** 63);
 const INT64_MAX = 2 ** 63;
 
 /** A JSON number taken as a signed 64-bit integer, the fraction dropped (2.9 → 2, -2.9 → -2). */
-export const integer = pipe(
-  number(got('an integer')),
-  check((n) => n >= INT64_MIN && n <= INT64_MAX, got('an integer')),
+export const integer: Schema<number> = (json) => {
+  if (typeof json !== 'number' || Number.isNaN(json) || json < INT64_MIN || json > INT64_MAX) {
+    throw misfit('an integer', json);
+  }
   // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
-  transform((n) => Math.trunc(n) + 0),
-);
+  return Math.trunc(json) + 0;
+};
 
 /** JSON true or false; a number is not a boolean. */
-export const bool = boolean(got('a boolean'));
+export const bool = kindOf((json): json is boolean => typeof json === 'boolean', 'a boolean');
 
 /** An ISO 8601 date-time text, held as an instant. */
-export const date = pipe(
-  string(got('an ISO 8601 date-time')),
-  rawTransform(({ dataset, addIssue, NEVER }) => {
-    const parsed = parseIsoDateTime(dataset.value);
-    if (parsed) return parsed;
-    const shown = dataset.value.length > 40 ? `${dataset.value.slice(0, 40)}…` : dataset.value;
-    addIssue({ message: `expected an ISO 8601 date-time, got ${JSON.stringify(shown)}` });
-    return NEVER;
-  }),
-);
+export const date: Schema<Date> = (json) => {
+  if (typeof json !== 'string') throw misfit('an ISO 8601 date-time', json);
+  const parsed = parseIsoDateTime(json);
+  if (parsed) return parsed;
+  const cut = json.length > 40 ? `${json.slice(0, 40)}…` : json;
+  throw new DecodeError([], `expected an ISO 8601 date-time, got ${JSON.stringify(cut)}`);
+};
+
+const optionals = new WeakSet<Schema<unknown>>();
 
 /** A key that may be missing or null; both leave the field absent. Any other value must fit. */
-export function optional<T>(schema: GenericSchema<unknown, T>) {
-  return pipe(
-    nullish(schema),
-    transform((value) => value ?? undefined),
-  );
+export function optional<T>(schema: Schema<T>): Schema<T | undefined> {
+  const decode: Schema<T | undefined> = (json) =>
+    json === null || json === undefined ? undefined : schema(json);
+  optionals.add(decode);
+  return decode;
 }
 
+type Decoded<E extends Readonly<Record<string, Schema<unknown>>>> = {
+  -readonly [K in keyof E]: E[K] extends Schema<infer T> ? T : never;
+};
+
 /** A JSON object whose listed keys, in order, must fit; other keys are ignored. */
-export function record<E extends ObjectEntries, R>(
+export function record<E extends Readonly<Record<string, Schema<unknown>>>, R>(
   entries: E,
-  build: (fields: InferOutput<ObjectSchema<E, undefined>>) => R,
-): GenericSchema<unknown, R> {
-  return pipe(
-    custom<JsonObject>(isJsonObject, got('an object')),
-    object(entries, (issue) => `required key missing, got ${issue.received}`),
-    transform(build),
-  );
+  build: (fields: Decoded<E>) => R,
+): Schema<R> {
+  const keys = Object.keys(entries);
+  return (json) => {
+    if (!isJsonObject(json)) throw misfit('an object', json);
+    const fields: Record<string, unknown> = {};
+    for (const key of keys) {
+      const schema = entries[key] as Schema<unknown>;
+      if (key in json) fields[key] = decodeUnder(schema, json[key], key);
+      else if (!optionals.has(schema)) throw new DecodeError([key], 'required key missing, got undefined');
+    }
+    return build(fields as Decoded<E>);
+  };
 }
 
 /** A JSON array whose every element must fit `element`, order kept. */
-export function list<T>(element: GenericSchema<unknown, T>): GenericSchema<unknown, readonly T[]> {
-  return pipe(
-    array(element, got('an array')),
-    transform((items) => Object.freeze(items)),
-  );
+export function list<T>(element: Schema<T>): Schema<readonly T[]> {
+  return (json) => {
+    if (!Array.isArray(json)) throw misfit('an array', json);
+    return Object.freeze(json.map((item: unknown, index) => decodeUnder(element, item, index)));
+  };
 }
 
 /** Runs a schema over a JSON value; the first misfit, in key order, becomes a DecodeError. */
-export function decodeWith<T>(schema: GenericSchema<unknown, T>, json: unknown): T {
-  const result = safeParse(schema, json, { abortEarly: true });
-  if (result.success) return result.output;
-  const issue = result.issues[0];
-  throw new DecodeError(issue.path?.map((item) => item.key as PathKey) ?? [], issue.message);
+export function decodeWith<T>(schema: Schema<T>, json: unknown): T {
+  return schema(json);
 }
 
 /** Decodes each element of a JSON array; a failure names the element under `at` (e.g. data[3]). */

@@ -266,6 +266,19 @@ describe('TarjetaDto.fromJson', () => {
       'articulo.slug: required key missing',
     );
   });
+
+  it.each([
+    ['articulo.titulo', null, 'articulo.titulo: expected text, got null'],
+    ['articulo.likes', [1], 'articulo.likes: expected an integer, got Array'],
+    ['activo', 0, 'activo: expected a boolean, got 0'],
+    ['articulo.enlace', 'x', 'articulo.enlace: expected an object, got "x"'],
+    ['articulo._fuente', {}, 'articulo._fuente: expected an array, got Object'],
+    ['articulo._fuente', [7], 'articulo._fuente[0]: expected an object, got 7'],
+    ['fecha.tarjeta', true, 'fecha.tarjeta: expected an ISO 8601 date-time, got true'],
+    ['fecha.tarjeta', 'ayer', 'fecha.tarjeta: expected an ISO 8601 date-time, got "ayer"'],
+  ])('at %s, %j reads: %s', (path, value, message) => {
+    expect(() => tarjeta(withValue(tarjetaJson(), path, value))).toThrow(message);
+  });
 });
 
 describe('FuenteDto.fromJson', () => {

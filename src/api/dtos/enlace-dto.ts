@@ -1,6 +1,5 @@
 // The links of an article: on its source's site and a second one.
-import type { GenericSchema } from 'valibot';
-import { decodeWith, record, text, type Fields } from './decode';
+import { decodeWith, record, text, type Fields, type Schema } from './decode';
 
 export interface EnlaceDtoJson {
   original: string;
@@ -17,7 +16,7 @@ export class EnlaceDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, EnlaceDto> = record(
+  static readonly schema: Schema<EnlaceDto> = record(
     { original: text, tarvik: text },
     (fields) => new EnlaceDto(fields),
   );

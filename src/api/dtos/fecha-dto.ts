@@ -1,6 +1,5 @@
 // A card's dates: the one shown on the card and its creation.
-import type { GenericSchema } from 'valibot';
-import { date, decodeWith, record, type Fields } from './decode';
+import { date, decodeWith, record, type Fields, type Schema } from './decode';
 
 export interface FechaDtoJson {
   tarjeta: string;
@@ -17,7 +16,7 @@ export class FechaDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, FechaDto> = record(
+  static readonly schema: Schema<FechaDto> = record(
     { tarjeta: date, creacion: date },
     (fields) => new FechaDto(fields),
   );

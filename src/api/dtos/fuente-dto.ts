@@ -1,6 +1,5 @@
 // One news source of the backend's catalogue.
-import type { GenericSchema } from 'valibot';
-import { bool, decodeWith, integer, optional, record, text, type Fields } from './decode';
+import { bool, decodeWith, integer, optional, record, text, type Fields, type Schema } from './decode';
 import { LogoDto, type LogoDtoJson } from './logo-dto';
 import { UrlDto, type UrlDtoJson } from './url-dto';
 
@@ -41,7 +40,7 @@ export class FuenteDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, FuenteDto> = record(
+  static readonly schema: Schema<FuenteDto> = record(
     {
       _id: text,
       nombre: text,

@@ -1,6 +1,5 @@
 // An article's picture; "extraida" is its URL, when there is one.
-import type { GenericSchema } from 'valibot';
-import { decodeWith, optional, record, text, type Fields } from './decode';
+import { decodeWith, optional, record, text, type Fields, type Schema } from './decode';
 
 export interface ImagenDtoJson {
   extraida: string | null;
@@ -14,7 +13,7 @@ export class ImagenDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, ImagenDto> = record(
+  static readonly schema: Schema<ImagenDto> = record(
     { extraida: optional(text) },
     (fields) => new ImagenDto(fields),
   );

@@ -1,6 +1,5 @@
 // A news source's logos; "fuente" is the one the tabs show.
-import type { GenericSchema } from 'valibot';
-import { decodeWith, record, text, type Fields } from './decode';
+import { decodeWith, record, text, type Fields, type Schema } from './decode';
 
 export interface LogoDtoJson {
   mini: string;
@@ -17,7 +16,7 @@ export class LogoDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, LogoDto> = record(
+  static readonly schema: Schema<LogoDto> = record(
     { mini: text, fuente: text },
     (fields) => new LogoDto(fields),
   );

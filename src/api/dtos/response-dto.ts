@@ -1,7 +1,6 @@
 // The envelope of every backend answer: "status", "code" and the payload "data".
-import type { GenericSchema } from 'valibot';
 import { GenericConverter } from '../../utils/generic-converter';
-import { decodeWith, integer, record, text } from './decode';
+import { decodeWith, integer, record, text, type Schema } from './decode';
 
 export interface ResponseDtoJson {
   status: string;
@@ -10,7 +9,7 @@ export interface ResponseDtoJson {
 }
 
 // One schema per payload kind, built on first use.
-const schemas = new Map<GenericConverter<unknown>, GenericSchema<unknown, ResponseDto<unknown>>>();
+const schemas = new Map<GenericConverter<unknown>, Schema<ResponseDto<unknown>>>();
 
 export class ResponseDto<T> {
   /** The backend's status word; not looked at. */
@@ -33,7 +32,7 @@ export class ResponseDto<T> {
 
   /** Decodes the envelope; `converter` says which kind of payload "data" must be. */
   static fromJson<T>(json: unknown, converter: GenericConverter<T>): ResponseDto<T> {
-    let schema = schemas.get(converter) as GenericSchema<unknown, ResponseDto<T>> | undefined;
+    let schema = schemas.get(converter) as Schema<ResponseDto<T>> | undefined;
     if (!schema) {
       schema = record(
         { status: text, code: integer, data: converter.schema },

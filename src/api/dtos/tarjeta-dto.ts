@@ -1,7 +1,6 @@
 // One card of the feed: a news item with its dates and article.
-import type { GenericSchema } from 'valibot';
 import { ArticuloDto, type ArticuloDtoJson } from './articulo-dto';
-import { bool, decodeWith, optional, record, text, type Fields } from './decode';
+import { bool, decodeWith, optional, record, text, type Fields, type Schema } from './decode';
 import { FechaDto, type FechaDtoJson } from './fecha-dto';
 
 export interface TarjetaDtoJson {
@@ -32,7 +31,7 @@ export class TarjetaDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, TarjetaDto> = record(
+  static readonly schema: Schema<TarjetaDto> = record(
     {
       _id: text,
       tipo: text,

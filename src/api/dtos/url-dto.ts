@@ -1,6 +1,5 @@
 // A news source's addresses on its own site.
-import type { GenericSchema } from 'valibot';
-import { decodeWith, record, text, type Fields } from './decode';
+import { decodeWith, record, text, type Fields, type Schema } from './decode';
 
 export interface UrlDtoJson {
   origen: string;
@@ -17,7 +16,7 @@ export class UrlDto {
     Object.freeze(this);
   }
 
-  static readonly schema: GenericSchema<unknown, UrlDto> = record(
+  static readonly schema: Schema<UrlDto> = record(
     { origen: text, feed: text },
     (fields) => new UrlDto(fields),
   );
