@@ -7,7 +7,7 @@
 // a box locked.
 
 import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
-import { holdWebLock, LOCK_PREFIX, OpfsPageBackend } from './opfs-page-backend';
+import { holdWebLock, LOCK_PREFIX } from './web-lock';
 import type { OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 // Inlined into this chunk: the worker starts from memory, with no request of its own at start-up.
 import OpfsWorker from './opfs-worker?worker&inline';
@@ -123,7 +123,9 @@ class OpfsChannel {
   }
 }
 
-/** The worker backend where the browser can run it, else the page-side one. */
-export function openOpfsBackend(): FileBackend {
-  return typeof Worker === 'function' ? new OpfsFileBackend() : new OpfsPageBackend();
+/** The worker backend where the browser can run it, else the page-side one (fetched only then). */
+export async function openOpfsBackend(): Promise<FileBackend> {
+  if (typeof Worker === 'function') return new OpfsFileBackend();
+  const { OpfsPageBackend } = await import('./opfs-page-backend');
+  return new OpfsPageBackend();
 }

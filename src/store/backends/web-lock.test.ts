@@ -1,6 +1,6 @@
 // The page's Web Lock: asked again when the browser refuses to run a granted lock's callback.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdWebLock } from './opfs-page-backend';
+import { holdWebLock } from './web-lock';
 
 type Grant = (lock: object | null) => Promise<void>;
 
