@@ -1,6 +1,8 @@
 // A Vite plugin that names, in index.html, what every start needs before its first screen but
 // reaches only through import() or a stylesheet: the chunks of the platform's adapter set and of
-// the store's file backend (with the chunks they import), and the font faces the feed is drawn in.
+// the store's file backend (with the chunks they import), the font faces the feed is drawn in, and
+// the placeholder picture every card shows while its own picture loads (the largest paint of a
+// first start: fetched up front, it is drawn with the cards instead of a round trip after them).
 // The web view then fetches and compiles them while the entry script still runs, instead of one
 // round trip after another once start-up asks for them, and the first layout already has the fonts
 // (no second layout when they swap in). Each build target names its own platform's chunks, so a
@@ -16,17 +18,21 @@ export interface StartPreloadOptions {
   readonly modules: readonly string[];
   /** File names of the font faces the first screen draws with, as the package names them. */
   readonly fonts: readonly string[];
+  /** File names of the pictures the first screen draws, as the sources name them. */
+  readonly pictures: readonly string[];
 }
 
 const FONTS = ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2'];
+const PICTURES = ['placeholder.png'];
 
 export const START_PRELOADS: Readonly<Record<BuildTarget, StartPreloadOptions>> = {
   web: {
     modules: ['src/platform/local/local-platform.ts', 'src/store/backends/opfs-file-backend.ts'],
     fonts: FONTS,
+    pictures: PICTURES,
   },
   // The native file backend is part of the native set's chunk.
-  android: { modules: ['src/platform/native/native-platform.ts'], fonts: FONTS },
+  android: { modules: ['src/platform/native/native-platform.ts'], fonts: FONTS, pictures: PICTURES },
 };
 
 /** V8's magic comment: every function of this script runs at load, so compile them all up front. */
@@ -84,11 +90,13 @@ export function startPreloadPlugin(options: StartPreloadOptions): Plugin {
           if (!chunk) throw new Error(`start-preload: no chunk starts at ${module}`);
           add(chunk);
         }
-        const fonts = options.fonts.map((font) => {
-          const asset = outputs.find((o) => o.type === 'asset' && o.names.includes(font));
-          if (!asset) throw new Error(`start-preload: the build has no font ${font}`);
+        const assetFile = (name: string): string => {
+          const asset = outputs.find((o) => o.type === 'asset' && o.names.includes(name));
+          if (!asset) throw new Error(`start-preload: the build has no ${name}`);
           return asset.fileName;
-        });
+        };
+        const fonts = options.fonts.map(assetFile);
+        const pictures = options.pictures.map(assetFile);
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',
@@ -99,6 +107,11 @@ export function startPreloadPlugin(options: StartPreloadOptions): Plugin {
           ...fonts.map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...pictures.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: base + file },
             injectTo: 'head' as const,
           })),
         ];
