@@ -92,6 +92,8 @@ describe('the browser build', BUILD, () => {
     expect(shellFiles(worker)).toEqual(expect.arrayContaining(['/index.html']));
     expect(preloads(page)).toEqual(expect.arrayContaining(['local-platform', 'opfs-file-backend']));
     expect(preloads(page)).not.toContain('native-platform');
+    // Every card shows the placeholder while its own picture loads.
+    expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
   });
 });
