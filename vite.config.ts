@@ -6,6 +6,7 @@ import { buildTarget } from './scripts/build-target';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
 import { firstScreenPlugin } from './scripts/vite-plugin-first-screen';
+import { iconModulesPlugin } from './scripts/vite-plugin-icon-modules';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
 import { themePlugin } from './scripts/vite-plugin-theme';
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      iconModulesPlugin(),
       checkBuildSettings(target),
       themePlugin(),
       firstScreenPlugin('Quendal'),

@@ -1,7 +1,7 @@
 // The article screen: a pinned collapsing header (picture, gradient, title, back and share) over
 // the article, which a sandboxed web view renders at its content height, so header and body scroll
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
-import { faShare } from '@fortawesome/free-solid-svg-icons';
+import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { articlePageDependencies } from '../dependencies';

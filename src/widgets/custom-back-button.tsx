@@ -1,5 +1,5 @@
 // The back arrow of full screens: pops the top route of the nearest navigator.
-import { faChevronLeft } from '@fortawesome/free-solid-svg-icons';
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { Icon } from '../ui/icon';
