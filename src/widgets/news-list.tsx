@@ -2,7 +2,7 @@
 // every page, a skeleton while the first page loads, a spinner or an error view under the last
 // item, and pull-to-refresh. It scrolls in the source page's element of the home screen's nested
 // scroll, below the part of the header that collapses.
-import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { newsListDependencies } from '../dependencies';
@@ -26,7 +26,7 @@ import {
 } from './news-card';
 import { NewsCardShimmer } from './news-card-shimmer';
 import { _NewsListState, OWN_AD, type NewsItem, type NewsListDependencies } from './news-list-state';
-import { AD_LABEL, OwnAdSlot } from './own-ad-card';
+import { AD_LABEL, OwnAdSlot } from './own-ad-slot';
 import './buttons.css';
 import './news-card-shimmer.css';
 import './news-list.css';

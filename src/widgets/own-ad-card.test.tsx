@@ -4,7 +4,7 @@ import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import type { UrlOpener } from '../platform';
 import { MemoryBox } from '../test-support/memory-box';
 import { LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime } from '../utils/hive-utils';
-import { OwnAdSlot } from './own-ad-card';
+import { OwnAdSlot } from './own-ad-slot';
 import { openOwnAdLink, ownAdVisible, type OwnAdDependencies } from './own-ad-card-state';
 
 const ad = (json: Record<string, unknown>) => RemoteConfigAdDto.fromJson(json);

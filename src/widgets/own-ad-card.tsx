@@ -1,18 +1,16 @@
-// The house ad: a small card whose picture, texts and link come from remote configuration, and
-// the slot that turns the feed's "ownAd" marker into that card, or into nothing.
-import { faChevronRight, faXmark } from '@fortawesome/free-solid-svg-icons';
+// The house ad: a small card whose picture, texts and link come from remote configuration. Its
+// slot (own-ad-slot.tsx) fetches it once there is an ad to show.
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { ownAdDependencies } from '../dependencies';
 import { Icon } from '../ui/icon';
 import { Ripple } from '../ui/ripple';
-import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
+import type { OwnAdSlotState } from './own-ad-card-state';
+import { AD_LABEL } from './own-ad-slot';
 import './news-card-shimmer.css';
 import './own-ad-card.css';
-
-/** Accessible label of every ad slot of the feed. */
-export const AD_LABEL = 'Publicidad';
 
 export interface OwnAdCardProps {
   readonly ad: RemoteConfigAdDto;
@@ -66,43 +64,6 @@ export function OwnAdCard({ ad, slot }: OwnAdCardProps): JSX.Element {
       >
         <Icon icon={faXmark} size={16} />
       </button>
-    </div>
-  );
-}
-
-export interface OwnAdSlotProps {
-  /** Reads the description anew; undefined when there is none. */
-  readonly loadOwnAd: () => Promise<RemoteConfigAdDto | undefined>;
-  readonly dependencies?: OwnAdDependencies;
-}
-
-/**
- * The view for the feed's "ownAd" marker: reads the description anew each time it is built, then
- * follows the "settings" box and shows the card while the close rule and the description allow.
- */
-export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Element {
-  const slot = useMemo(() => new OwnAdSlotState(dependencies ?? ownAdDependencies()), []);
-  useLayoutEffect(
-    () => () => {
-      slot.dispose();
-    },
-    [slot],
-  );
-  // After every build of the marker item, and only then: this view follows no signal itself, so
-  // the card's own updates (a read answering, a close) do not count as builds.
-  useLayoutEffect(() => {
-    void slot.load(loadOwnAd);
-  });
-  return <OwnAdFollower slot={slot} />;
-}
-
-/** Shows the card while the slot's description and the close rule allow. */
-function OwnAdFollower({ slot }: { slot: OwnAdSlotState }): JSX.Element | null {
-  const ad = slot.shownAd();
-  if (!ad) return null;
-  return (
-    <div class="own-ad-slot" role="listitem">
-      <OwnAdCard ad={ad} slot={slot} />
     </div>
   );
 }

@@ -1,0 +1,82 @@
+// The slot that turns the feed's "ownAd" marker into the house-ad card, or into nothing. The
+// card's code is fetched only once there is an ad to show: without one in the remote
+// configuration, a start never loads it.
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
+import { ownAdDependencies } from '../dependencies';
+import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
+
+/** Accessible label of every ad slot of the feed. */
+export const AD_LABEL = 'Publicidad';
+
+type OwnAdCardView = (typeof import('./own-ad-card'))['OwnAdCard'];
+
+let cardView: Promise<OwnAdCardView> | undefined;
+let loadedCardView: OwnAdCardView | undefined;
+
+function loadCardView(): Promise<OwnAdCardView> {
+  cardView ??= import('./own-ad-card').then(
+    (module) => (loadedCardView = module.OwnAdCard),
+    (error: unknown) => {
+      // Asked for again by the next build of a slot.
+      cardView = undefined;
+      throw error;
+    },
+  );
+  return cardView;
+}
+
+export interface OwnAdSlotProps {
+  /** Reads the description anew; undefined when there is none. */
+  readonly loadOwnAd: () => Promise<RemoteConfigAdDto | undefined>;
+  readonly dependencies?: OwnAdDependencies;
+}
+
+/**
+ * The view for the feed's "ownAd" marker: reads the description anew each time it is built, then
+ * follows the "settings" box and shows the card while the close rule and the description allow.
+ */
+export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Element {
+  const slot = useMemo(() => new OwnAdSlotState(dependencies ?? ownAdDependencies()), []);
+  useLayoutEffect(
+    () => () => {
+      slot.dispose();
+    },
+    [slot],
+  );
+  // After every build of the marker item, and only then: this view follows no signal itself, so
+  // the card's own updates (a read answering, a close) do not count as builds.
+  useLayoutEffect(() => {
+    void slot.load(loadOwnAd);
+  });
+  return <OwnAdFollower slot={slot} />;
+}
+
+/** Shows the card while the slot's description and the close rule allow. */
+function OwnAdFollower({ slot }: { slot: OwnAdSlotState }): JSX.Element | null {
+  const ad = slot.shownAd();
+  const [Card, setCard] = useState(() => loadedCardView);
+  useEffect(() => {
+    if (!ad || Card) return;
+    let live = true;
+    loadCardView().then(
+      (view) => {
+        if (live) setCard(() => view);
+      },
+      (error: unknown) => {
+        // Without its code the house ad stays out of the feed, as with no description.
+        console.warn('The house ad could not be loaded', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [ad, Card]);
+  if (!ad || !Card) return null;
+  return (
+    <div class="own-ad-slot" role="listitem">
+      <Card ad={ad} slot={slot} />
+    </div>
+  );
+}
