@@ -61,6 +61,11 @@ const stages: readonly Stage[] = [
   },
 ];
 
+/** Where a start spends its time, for the cold-start benchmark and the browser's performance panel. */
+function markStartup(stage: string): void {
+  performance.mark(`startup:${stage}`);
+}
+
 // Stages that completed stay completed: a retry resumes at the stage that failed.
 let completed = 0;
 
@@ -69,10 +74,13 @@ export async function main(
 ): Promise<void> {
   try {
     for (; completed < stages.length; completed++) {
-      await (stages[completed] as Stage).run();
+      const stage = stages[completed] as Stage;
+      await stage.run();
+      markStartup(stage.name);
     }
     container.replaceChildren();
     renderApp(container);
+    markStartup('root');
   } catch (error) {
     // Caught here, so it would never reach the dispatcher hook: once there is a platform to report
     // through, report it directly.
