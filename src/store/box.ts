@@ -45,8 +45,11 @@ export function shouldCompact(dead: number, live: number): boolean {
   return dead > 60 && (live === 0 || dead / live > 0.15);
 }
 
-/** The format's open clean-up rule for an interrupted compaction. */
-export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promise<void> {
+/**
+ * The format's open clean-up rule for an interrupted compaction. Tells whether the data file was
+ * there and stays as it was (so bytes read from it alongside this are still the box's).
+ */
+export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promise<boolean> {
   // Both looked at together: on some backends each look is a round trip.
   const [hasData, hasCopy] = await Promise.all([
     backend.exists(files.dataPath),
@@ -60,6 +63,7 @@ export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promi
   } else {
     await backend.writeAll(files.dataPath, new Uint8Array(0));
   }
+  return hasData;
 }
 
 export class Box<T = unknown> implements ReadonlyBox<T> {
@@ -98,9 +102,12 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     private readonly onClosed: () => void,
   ) {}
 
-  /** @internal Reads the data file: truncates trailing damage, fails on an undecodable frame. */
-  async load(): Promise<void> {
-    const bytes = await this.backend.readAll(this.files.dataPath);
+  /**
+   * @internal Reads the data file (unless its bytes are given): truncates trailing damage, fails on
+   * an undecodable frame.
+   */
+  async load(read?: Uint8Array): Promise<void> {
+    const bytes = read ?? (await this.backend.readAll(this.files.dataPath));
     const stop = this.parseIntoDisk(bytes, (key, value) => {
       if (value === DELETED) this.entries.delete(key);
       else this.entries.set(key, { value: value as T });

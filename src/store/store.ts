@@ -97,17 +97,30 @@ export class Store {
     const lock = await this.backend.tryLock(files.lockPath);
     if (lock === null) throw new BoxLockedError(boxName);
     try {
-      await cleanUpFiles(this.backend, files);
+      // Read while the clean-up looks at the files, one round trip fewer where each is one. Kept
+      // only when the clean-up left the data file as it was; a failed read is tried again below.
+      const early = readAhead(this.backend, files.dataPath);
+      const dataKept = await cleanUpFiles(this.backend, files);
+      const read = dataKept ? await early : undefined;
       const box: Box = new Box(boxName, files, this.backend, this.registry, lock, this.options, () => {
         if (this.boxes.get(boxName) === box) this.boxes.delete(boxName);
       });
-      await box.load();
+      await box.load(read);
       this.boxes.set(boxName, box);
       return box;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+}
+
+/** The file's bytes, or undefined when they cannot be read now (whoever needs them reads again). */
+async function readAhead(backend: FileBackend, path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await backend.readAll(path);
+  } catch {
+    return undefined;
   }
 }
 
