@@ -9,6 +9,12 @@ export class LocalFiles implements Files {
     import('../../store/backends/opfs-file-backend').then(({ openOpfsBackend }) => openOpfsBackend()),
   );
 
+  constructor() {
+    // Made with the platform, so the file worker starts while the rest of start-up runs up to the
+    // store; a failure is met again (and retried) by the store stage's own call.
+    this.fileBackend().catch(() => undefined);
+  }
+
   documentsDirectory(): Promise<string> {
     return Promise.resolve('');
   }

@@ -47,6 +47,8 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async makeDirectory(path: string): Promise<void> {
+    // The root (the app's documents directory) is always there: no round trip for it.
+    if (path.split('/').every((p) => p === '' || p === '.')) return;
     await this.channel.ask({ op: 'makeDirectory', path });
   }
 
@@ -92,6 +94,11 @@ class OpfsChannel {
   >();
   /** Once the worker could not start, every operation fails with this. */
   private broken: Error | undefined;
+
+  constructor() {
+    // Started with the backend, so the worker is up and has the directory by the first operation.
+    this.start();
+  }
 
   ask(request: OpfsRequest): Promise<OpfsAnswer> {
     if (this.broken) return Promise.reject(this.broken);

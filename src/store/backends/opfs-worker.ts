@@ -180,6 +180,9 @@ async function rename(from: string, to: string): Promise<void> {
   }
 }
 
+// Asked for as the worker starts, before the page's first request arrives.
+root().catch(() => undefined);
+
 const scope = self as unknown as WorkerScope;
 let queue: Promise<void> = Promise.resolve();
 
