@@ -41,8 +41,10 @@ export function NestedScrollPage({ controller, attached, startMargin, children }
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.scrollTop = entryOffset(controller.lastOffset, startMargin);
-    position.current = new ElementScrollPosition(el);
+    const offset = entryOffset(controller.lastOffset, startMargin);
+    // Writing or reading scrollTop lays the page out at once; a new element is at 0 already.
+    if (offset !== 0) el.scrollTop = offset;
+    position.current = new ElementScrollPosition(el, offset === 0 ? 0 : el.scrollTop);
     setElement(el);
     return () => {
       position.current?.dispose();

@@ -59,8 +59,12 @@ export class ElementScrollPosition implements ScrollPosition {
   #animation = 0;
   readonly #detach: () => void;
 
-  constructor(readonly element: HTMLElement) {
-    this.#offset = signal(element.scrollTop);
+  /** `offset`: where the element is scrolled now, when the caller knows it without asking. */
+  constructor(
+    readonly element: HTMLElement,
+    offset: number = element.scrollTop,
+  ) {
+    this.#offset = signal(offset);
     const onScroll = (): void => {
       this.#offset.value = element.scrollTop;
     };
