@@ -116,6 +116,20 @@ describe('local remote configuration', () => {
     expect(config.getValue('show_banner')).toBe('1');
   });
 
+  it('on a first start asks as it is made, once, and holds that answer to the time-out set later', async () => {
+    await control({ values: { show_banner: '1' } });
+    const config = await started();
+    await expect(config.fetchAndActivate()).resolves.toBe(true);
+    expect(config.getValue('show_banner')).toBe('1');
+    expect(await fetches()).toBe(1);
+
+    storage.clear();
+    await control({ values: { show_banner: '0' }, delayMs: 500 });
+    const slow = await started({ fetchTimeoutMillis: 100, minimumFetchIntervalMillis: 0 });
+    await expect(slow.fetchAndActivate()).rejects.toThrow(/timed out after 100 ms/);
+    expect(slow.getValue('show_banner')).toBeUndefined();
+  });
+
   it('fails on an error answer and tries again on the next start', async () => {
     await control({ failStatus: 503 });
     const config = await started();

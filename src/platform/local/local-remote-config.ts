@@ -46,11 +46,22 @@ export class LocalRemoteConfig implements RemoteConfig {
 
   readonly #storage: Storage;
   readonly #now: () => number;
+  /**
+   * With nothing stored (a first start) the fetch is certain whatever the interval, so it is asked
+   * for as the adapter is made, while the store opens; the first fetch-and-activate takes it.
+   */
+  #early: Promise<unknown> | undefined;
 
   constructor(storage: Storage = localStorage, now: () => number = Date.now) {
     this.#storage = storage;
     this.#now = now;
-    this.#active = readStored(storage)?.values;
+    const stored = readStored(storage);
+    this.#active = stored?.values;
+    if (!stored) {
+      this.#early = getLocalJson('remote-config');
+      // A failure belongs to the fetch that takes the answer.
+      this.#early.catch(() => undefined);
+    }
   }
 
   setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
@@ -87,9 +98,13 @@ export class LocalRemoteConfig implements RemoteConfig {
 
   async #fetchValues(): Promise<Record<string, string>> {
     const timeout = this.#settings.fetchTimeoutMillis;
+    const early = this.#early;
+    this.#early = undefined;
     let body: unknown;
     try {
-      body = await getLocalJson('remote-config', undefined, AbortSignal.timeout(timeout));
+      body = await (early
+        ? withTimeout(early, timeout)
+        : getLocalJson('remote-config', undefined, AbortSignal.timeout(timeout)));
     } catch (error) {
       if (error instanceof DOMException && error.name === 'TimeoutError') {
         throw new Error(`Remote configuration fetch timed out after ${timeout} ms`, { cause: error });
@@ -104,4 +119,16 @@ export class LocalRemoteConfig implements RemoteConfig {
     }
     return values;
   }
+}
+
+/** The answer, or a TimeoutError once `ms` have passed without one. */
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new DOMException(`No answer within ${ms} ms`, 'TimeoutError'));
+    }, ms);
+    answer.then(resolve, reject).finally(() => {
+      clearTimeout(timer);
+    });
+  });
 }
