@@ -46,15 +46,19 @@ export function shouldCompact(dead: number, live: number): boolean {
 }
 
 /**
- * The format's open clean-up rule for an interrupted compaction. Tells whether the data file was
- * there and stays as it was (so bytes read from it alongside this are still the box's).
+ * The format's open clean-up rule for an interrupted compaction, from the files' looks when they
+ * are known already. Tells whether the data file was there and stays as it was (so bytes read from
+ * it alongside the looks are still the box's).
  */
-export async function cleanUpFiles(backend: FileBackend, files: BoxFiles): Promise<boolean> {
+export async function cleanUpFiles(
+  backend: FileBackend,
+  files: BoxFiles,
+  looks?: { readonly hasData: boolean; readonly hasCopy: boolean },
+): Promise<boolean> {
   // Both looked at together: on some backends each look is a round trip.
-  const [hasData, hasCopy] = await Promise.all([
-    backend.exists(files.dataPath),
-    backend.exists(files.copyPath),
-  ]);
+  const [hasData, hasCopy] = looks
+    ? [looks.hasData, looks.hasCopy]
+    : await Promise.all([backend.exists(files.dataPath), backend.exists(files.copyPath)]);
   if (hasData) {
     if (hasCopy) await backend.delete(files.copyPath);
   } else if (hasCopy) {

@@ -11,7 +11,30 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** The three files of one box. */
+export interface BoxPaths {
+  readonly dataPath: string;
+  readonly copyPath: string;
+  readonly lockPath: string;
+}
+
+/** What a box open needs to know of its files, found while holding the box's lock. */
+export interface LockedBoxFiles {
+  readonly lock: FileLock;
+  readonly hasData: boolean;
+  readonly hasCopy: boolean;
+  /** The data file's bytes when it exists; undefined when they were not had in the same go. */
+  readonly data: Uint8Array | undefined;
+}
+
 export interface FileBackend {
+  /**
+   * Optional, for backends where every call is a dear round trip: tryLock on the lock path, then
+   * whether the data file and the copy exist and the data file's bytes, all in one go (the plain
+   * form is `lockBoxFiles` below). Gives null, having touched no file, when the lock is held.
+   */
+  lockBoxFiles?(paths: BoxPaths): Promise<LockedBoxFiles | null>;
+
   /** Whole contents of a file. Fails when the file does not exist. */
   readAll(path: string): Promise<Uint8Array>;
 
@@ -85,4 +108,31 @@ export async function holdLockFile(
       }
     },
   };
+}
+
+/** A backend's lockBoxFiles, or the same from its plain operations: the looks and the read together. */
+export async function lockBoxFiles(backend: FileBackend, paths: BoxPaths): Promise<LockedBoxFiles | null> {
+  if (backend.lockBoxFiles) return backend.lockBoxFiles(paths);
+  const lock = await backend.tryLock(paths.lockPath);
+  if (lock === null) return null;
+  try {
+    const data = readAhead(backend, paths.dataPath);
+    const [hasData, hasCopy] = await Promise.all([
+      backend.exists(paths.dataPath),
+      backend.exists(paths.copyPath),
+    ]);
+    return { lock, hasData, hasCopy, data: hasData ? await data : undefined };
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The file's bytes, or undefined when they cannot be read now (whoever needs them reads again). */
+async function readAhead(backend: FileBackend, path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await backend.readAll(path);
+  } catch {
+    return undefined;
+  }
 }

@@ -2,7 +2,7 @@
 
 import { Box, cleanUpFiles, type BoxFiles, type BoxOptions } from './box';
 import { BoxLockedError, StoreError } from './errors';
-import type { FileBackend } from './file-backend';
+import { lockBoxFiles, type FileBackend } from './file-backend';
 import { TypeRegistry } from './registry';
 import type { TypeAdapter } from './types';
 
@@ -94,33 +94,23 @@ export class Store {
     const files = this.filesOf(boxName);
     await this.backend.makeDirectory(this.directory);
     // The lock comes before any clean-up, so a failed second open never touches an open box's files.
-    const lock = await this.backend.tryLock(files.lockPath);
-    if (lock === null) throw new BoxLockedError(boxName);
+    const found = await lockBoxFiles(this.backend, files);
+    if (found === null) throw new BoxLockedError(boxName);
+    const { lock } = found;
     try {
-      // Read while the clean-up looks at the files, one round trip fewer where each is one. Kept
-      // only when the clean-up left the data file as it was; a failed read is tried again below.
-      const early = readAhead(this.backend, files.dataPath);
-      const dataKept = await cleanUpFiles(this.backend, files);
-      const read = dataKept ? await early : undefined;
+      // The bytes read with the looks are the box's while the clean-up leaves the data file as it
+      // was; otherwise (or when they were not had) the box reads the file again.
+      const dataKept = await cleanUpFiles(this.backend, files, found);
       const box: Box = new Box(boxName, files, this.backend, this.registry, lock, this.options, () => {
         if (this.boxes.get(boxName) === box) this.boxes.delete(boxName);
       });
-      await box.load(read);
+      await box.load(dataKept ? found.data : undefined);
       this.boxes.set(boxName, box);
       return box;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
-  }
-}
-
-/** The file's bytes, or undefined when they cannot be read now (whoever needs them reads again). */
-async function readAhead(backend: FileBackend, path: string): Promise<Uint8Array | undefined> {
-  try {
-    return await backend.readAll(path);
-  } catch {
-    return undefined;
   }
 }
 

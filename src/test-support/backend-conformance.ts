@@ -1,7 +1,7 @@
 // What the store engine relies on from a file backend, as one check that runs anywhere: in Node
 // for the fs backend and inside Chromium for the OPFS one. Throws on the first broken rule.
 
-import type { FileBackend } from '../store/file-backend';
+import { lockBoxFiles, type FileBackend } from '../store/file-backend';
 
 function check(condition: boolean, rule: string): void {
   if (!condition) throw new Error(`File backend breaks a rule: ${rule}`);
@@ -79,4 +79,27 @@ export async function checkFileBackend(backend: FileBackend, dir: string): Promi
   const again = await backend.tryLock(lockPath);
   check(again !== null, 'a released lock can be taken again');
   await again?.release();
+
+  // A box's lock with the looks at its files, one message on backends that have their own form.
+  const paths = { dataPath: file, copyPath: other, lockPath };
+  const empty = await lockBoxFiles(backend, paths);
+  check(empty !== null && !empty.hasData && !empty.hasCopy, 'a box lock finds no files where none are');
+  check((await backend.tryLock(lockPath)) === null, 'a box lock keeps the plain lock out');
+  check((await lockBoxFiles(backend, paths)) === null, 'a held box lock is not taken twice');
+  await empty?.lock.release();
+  check(!(await backend.exists(lockPath)), 'releasing a box lock deletes its lock file');
+  await backend.writeAll(file, bytes(7, 8, 9));
+  await backend.writeAll(other, bytes(1));
+  const found = await lockBoxFiles(backend, paths);
+  check(
+    found !== null &&
+      found.hasData &&
+      found.hasCopy &&
+      (found.data === undefined || same(found.data, bytes(7, 8, 9))),
+    "a box lock finds both files and the data file's bytes",
+  );
+  await found?.lock.release();
+  const plain = await backend.tryLock(lockPath);
+  check(plain !== null, 'a released box lock frees the plain lock');
+  await plain?.release();
 }

@@ -2,13 +2,20 @@
 // directory, and the Web Locks API for the box lock, so a second tab cannot open an open box.
 //
 // The file work runs in a dedicated worker (opfs-worker.ts), which reads and writes each file in
-// place through a synchronous access handle; the page sends it one message per operation. A Web
-// Lock is released by the browser when its page goes away, so a reload or a closed tab never leaves
-// a box locked.
+// place through a synchronous access handle; the page sends it one message per operation, and one
+// for a box open's lock and looks at its files, which the worker then holds. A Web Lock is released
+// by the browser when its page (and so its worker) goes away, so a reload or a closed tab never
+// leaves a box locked.
 
-import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
+import {
+  holdLockFile,
+  type BoxPaths,
+  type FileBackend,
+  type FileLock,
+  type LockedBoxFiles,
+} from '../file-backend';
 import { holdWebLock, LOCK_PREFIX } from './web-lock';
-import type { OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 // Inlined into this chunk: the worker starts from memory, with no request of its own at start-up.
 import OpfsWorker from './opfs-worker?worker&inline';
 
@@ -61,14 +68,27 @@ export class OpfsFileBackend implements FileBackend {
     return Promise.resolve();
   }
 
+  /** The lock and the looks in one message to the worker, which then holds the lock. */
+  async lockBoxFiles(paths: BoxPaths): Promise<LockedBoxFiles | null> {
+    const found = (await this.channel.ask({
+      op: 'lockBox',
+      lockName: lockName(paths.lockPath),
+      ...paths,
+    })) as BoxLook;
+    if (found === null) return null;
+    let released = false;
+    const lock: FileLock = {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await this.channel.ask({ op: 'unlockBox', path: paths.lockPath });
+      },
+    };
+    return { ...found, lock };
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
-    const held = await holdWebLock(
-      LOCK_PREFIX +
-        path
-          .split('/')
-          .filter((p) => p !== '' && p !== '.')
-          .join('/'),
-    );
+    const held = await holdWebLock(lockName(path));
     if (held === null) return null;
     return holdLockFile(
       () => this.writeAll(path, new Uint8Array(0)),
@@ -82,6 +102,17 @@ export class OpfsFileBackend implements FileBackend {
       },
     );
   }
+}
+
+/** The Web Lock's name for a lock file; the page-side backend names its locks the same way. */
+function lockName(path: string): string {
+  return (
+    LOCK_PREFIX +
+    path
+      .split('/')
+      .filter((p) => p !== '' && p !== '.')
+      .join('/')
+  );
 }
 
 /** Requests to the worker and their answers, matched by id. */

@@ -2,7 +2,8 @@
 // thread, each file is read and written in place through a synchronous access handle: no scratch
 // copy of the file per write, and one message per operation. Requests run one at a time, in the
 // order they came, so the page's order of operations is the order on disk.
-import type { OpfsAnswer, OpfsMessage, OpfsReply, OpfsRequest } from './opfs-protocol';
+import { holdWebLock } from './web-lock';
+import type { BoxLook, OpfsAnswer, OpfsMessage, OpfsReply, OpfsRequest } from './opfs-protocol';
 
 /** The synchronous file API of a dedicated worker (not in the page's DOM typings). */
 interface SyncAccessHandle {
@@ -98,19 +99,87 @@ function writeAt(file: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   file.flush();
 }
 
+function readAll(path: string): Promise<Uint8Array> {
+  return withFile(path, false, (file) => {
+    const bytes = new Uint8Array(file.getSize());
+    let done = 0;
+    while (done < bytes.length) {
+      const read = file.read(bytes.subarray(done), { at: done });
+      if (read <= 0) break;
+      done += read;
+    }
+    return done === bytes.length ? bytes : bytes.slice(0, done);
+  });
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path, false);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
+async function deleteFile(path: string): Promise<void> {
+  closeFile(path);
+  try {
+    const [dir, name] = await parentOf(path);
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/** Box locks this worker holds, by lock file. */
+const heldLocks = new Map<string, { release(): void }>();
+
+/**
+ * A box's lock (the Web Lock and its lock file), then what its open needs to know of the other two
+ * files, in one request: each answer to the page waits for the page's thread, which is busiest
+ * while the app starts.
+ */
+async function lockBox(request: Extract<OpfsRequest, { op: 'lockBox' }>): Promise<BoxLook> {
+  const held = await holdWebLock(request.lockName);
+  if (held === null) return null;
+  try {
+    await withFile(request.lockPath, true, (file) => {
+      if (file.getSize() === 0) return;
+      file.truncate(0);
+      file.flush();
+    });
+    const [hasData, hasCopy] = [await exists(request.dataPath), await exists(request.copyPath)];
+    const data = hasData ? await readAll(request.dataPath).catch(() => undefined) : undefined;
+    heldLocks.set(keyOf(request.lockPath), held);
+    return { hasData, hasCopy, data };
+  } catch (error) {
+    held.release();
+    throw error;
+  }
+}
+
+/** Lets go of a box lock: every open file (they lock their files), the lock file, the Web Lock. */
+async function unlockBox(path: string): Promise<void> {
+  const key = keyOf(path);
+  try {
+    closeFiles();
+    await deleteFile(path);
+  } finally {
+    heldLocks.get(key)?.release();
+    heldLocks.delete(key);
+  }
+}
+
 async function run(request: OpfsRequest): Promise<OpfsAnswer> {
   switch (request.op) {
+    case 'lockBox':
+      return lockBox(request);
+    case 'unlockBox':
+      await unlockBox(request.path);
+      return undefined;
     case 'readAll':
-      return withFile(request.path, false, (file) => {
-        const bytes = new Uint8Array(file.getSize());
-        let done = 0;
-        while (done < bytes.length) {
-          const read = file.read(bytes.subarray(done), { at: done });
-          if (read <= 0) break;
-          done += read;
-        }
-        return done === bytes.length ? bytes : bytes.slice(0, done);
-      });
+      return readAll(request.path);
     case 'append':
       await withFile(request.path, true, (file) => {
         writeAt(file, request.bytes, file.getSize());
@@ -135,22 +204,10 @@ async function run(request: OpfsRequest): Promise<OpfsAnswer> {
       await rename(request.path, request.to);
       return undefined;
     case 'delete':
-      closeFile(request.path);
-      try {
-        const [dir, name] = await parentOf(request.path);
-        await dir.removeEntry(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
+      await deleteFile(request.path);
       return undefined;
     case 'exists':
-      try {
-        await fileHandle(request.path, false);
-        return true;
-      } catch (error) {
-        if (isNotFound(error)) return false;
-        throw error;
-      }
+      return exists(request.path);
     case 'closeFiles':
       closeFiles();
       return undefined;
@@ -183,6 +240,13 @@ async function rename(from: string, to: string): Promise<void> {
 // Asked for as the worker starts, before the page's first request arrives.
 root().catch(() => undefined);
 
+/** The bytes of an answer go to the page without a copy. */
+function transferable(value: OpfsAnswer): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer];
+  if (value && typeof value === 'object' && value.data) return [value.data.buffer];
+  return [];
+}
+
 const scope = self as unknown as WorkerScope;
 let queue: Promise<void> = Promise.resolve();
 
@@ -190,7 +254,7 @@ scope.onmessage = ({ data }) => {
   queue = queue.then(async () => {
     try {
       const value = await run(data);
-      scope.postMessage({ id: data.id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []);
+      scope.postMessage({ id: data.id, ok: true, value }, transferable(value));
     } catch (error) {
       const known = error instanceof DOMException || error instanceof Error;
       scope.postMessage({
