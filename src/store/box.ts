@@ -45,29 +45,33 @@ export function shouldCompact(dead: number, live: number): boolean {
   return dead > 60 && (live === 0 || dead / live > 0.15);
 }
 
+/** What the open clean-up left as the data file: the one it found, a new empty one, or the copy. */
+export type DataFileAfterCleanUp = 'found' | 'created' | 'fromCopy';
+
 /**
  * The format's open clean-up rule for an interrupted compaction, from the files' looks when they
- * are known already. Tells whether the data file was there and stays as it was (so bytes read from
- * it alongside the looks are still the box's).
+ * are known already.
  */
 export async function cleanUpFiles(
   backend: FileBackend,
   files: BoxFiles,
   looks?: { readonly hasData: boolean; readonly hasCopy: boolean },
-): Promise<boolean> {
+): Promise<DataFileAfterCleanUp> {
   // Both looked at together: on some backends each look is a round trip.
   const [hasData, hasCopy] = looks
     ? [looks.hasData, looks.hasCopy]
     : await Promise.all([backend.exists(files.dataPath), backend.exists(files.copyPath)]);
   if (hasData) {
     if (hasCopy) await backend.delete(files.copyPath);
-  } else if (hasCopy) {
+    return 'found';
+  }
+  if (hasCopy) {
     await backend.rename(files.copyPath, files.dataPath);
     await backend.syncDirectory(files.directory);
-  } else {
-    await backend.writeAll(files.dataPath, new Uint8Array(0));
+    return 'fromCopy';
   }
-  return hasData;
+  await backend.writeAll(files.dataPath, new Uint8Array(0));
+  return 'created';
 }
 
 export class Box<T = unknown> implements ReadonlyBox<T> {

@@ -99,12 +99,13 @@ export class Store {
     const { lock } = found;
     try {
       // The bytes read with the looks are the box's while the clean-up leaves the data file as it
-      // was; otherwise (or when they were not had) the box reads the file again.
-      const dataKept = await cleanUpFiles(this.backend, files, found);
+      // was, and a file it has just created is empty; otherwise the box reads the file.
+      const dataFile = await cleanUpFiles(this.backend, files, found);
+      const data = dataFile === 'found' ? found.data : dataFile === 'created' ? new Uint8Array(0) : undefined;
       const box: Box = new Box(boxName, files, this.backend, this.registry, lock, this.options, () => {
         if (this.boxes.get(boxName) === box) this.boxes.delete(boxName);
       });
-      await box.load(dataKept ? found.data : undefined);
+      await box.load(data);
       this.boxes.set(boxName, box);
       return box;
     } catch (error) {
