@@ -23,6 +23,16 @@ async function bundleStore(): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    // One script and nothing else to serve: the file worker goes inside it.
+    plugins: [
+      {
+        name: 'inline-workers',
+        enforce: 'pre',
+        resolveId(source, importer) {
+          return source.endsWith('?worker') ? this.resolve(`${source}&inline`, importer) : null;
+        },
+      },
+    ],
     build: {
       write: false,
       minify: false,

@@ -3,7 +3,7 @@
 // module fixes their order and what waits.
 import { showStartupError } from './app/startup-error';
 import { renderApp } from './app/my-app';
-import { initPlatform, platform } from './platform';
+import { initPlatform, platform, preparePlatform } from './platform';
 import { checkCatalogue } from './startup/catalogue';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
 import { setupLogging } from './startup/logging';
@@ -72,6 +72,8 @@ let completed = 0;
 export async function main(
   container: HTMLElement = document.getElementById('app') ?? document.body,
 ): Promise<void> {
+  // Work the stages will wait on starts now; their order and their waits stay as they are.
+  preparePlatform();
   try {
     for (; completed < stages.length; completed++) {
       const stage = stages[completed] as Stage;

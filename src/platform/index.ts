@@ -1,5 +1,6 @@
 // Picks the one set of platform adapters at start-up; everything else asks platform() for it and
 // never learns which set runs. Each set is loaded on demand so the other stays out of the bundle.
+import { startFileWorker } from '../store/backends/opfs-worker-start';
 import { isNativePlatform } from './native/detect';
 import type { Platform } from './platform';
 
@@ -25,6 +26,14 @@ export { isOpenableUrl } from './url-opener';
 
 let current: Platform | undefined;
 let pending: Promise<Platform> | undefined;
+
+/**
+ * Starts what the adapter set's first calls will wait on longest, before the set's own code has
+ * loaded: in a browser, the store's file worker. Safe to call more than once.
+ */
+export function preparePlatform(): void {
+  if (!isNativePlatform()) startFileWorker();
+}
 
 /** Creates the adapter set for where the app runs; later calls return the same set. */
 export function initPlatform(): Promise<Platform> {

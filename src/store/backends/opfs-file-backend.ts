@@ -16,8 +16,7 @@ import {
 } from '../file-backend';
 import { holdWebLock, LOCK_PREFIX } from './web-lock';
 import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
-// Inlined into this chunk: the worker starts from memory, with no request of its own at start-up.
-import OpfsWorker from './opfs-worker?worker&inline';
+import { startFileWorker } from './opfs-worker-start';
 
 /** One worker per page, so operations of every backend and box reach the files in call order. */
 let shared: OpfsChannel | undefined;
@@ -143,7 +142,9 @@ class OpfsChannel {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new OpfsWorker({ name: 'store-files' });
+    const started = startFileWorker();
+    if (!started) throw new Error('The store cannot reach its files: this browser has no workers');
+    const { worker, broken } = started;
     worker.onmessage = ({ data }: MessageEvent<OpfsReply>) => {
       const waiter = this.waiting.get(data.id);
       if (!waiter) return;
@@ -151,11 +152,11 @@ class OpfsChannel {
       if (data.ok) waiter.resolve(data.value);
       else waiter.reject(new DOMException(data.message, data.name));
     };
-    worker.onerror = () => {
+    void broken.then(() => {
       this.broken = new Error('The store cannot reach its files: the file worker did not start');
       for (const waiter of this.waiting.values()) waiter.reject(this.broken);
       this.waiting.clear();
-    };
+    });
     this.worker = worker;
     return worker;
   }
