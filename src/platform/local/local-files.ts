@@ -10,8 +10,8 @@ export class LocalFiles implements Files {
   );
 
   constructor() {
-    // Made with the platform, so the file worker starts while the rest of start-up runs up to the
-    // store; a failure is met again (and retried) by the store stage's own call.
+    // Made with the platform, so the backend's code loads while the rest of start-up runs up to
+    // the store; a failure is met again (and retried) by the store stage's own call.
     this.fileBackend().catch(() => undefined);
   }
 
