@@ -44,44 +44,19 @@ export class FuenteAdapter implements TypeAdapter<Fuente> {
   readonly type = Fuente;
 
   read(reader: BinaryReader): Fuente {
-    // Pairs may come in any order; a later pair with the same number wins; other numbers are
-    // read and skipped. Plain locals rather than a map: opening a box reads every record.
-    let id: unknown;
-    let nombre: unknown;
-    let logo: unknown;
-    let orden: unknown;
-    let idType = -1;
-    let nombreType = -1;
-    let logoType = NULL_TYPE;
-    let ordenType = NULL_TYPE;
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const number = reader.readByte();
-      const type = reader.readByte();
-      const value = reader.readOfType(type);
-      if (number === ID) {
-        id = value;
-        idType = type;
-      } else if (number === NOMBRE) {
-        nombre = value;
-        nombreType = type;
-      } else if (number === LOGO) {
-        logo = value;
-        logoType = type;
-      } else if (number === ORDEN) {
-        orden = value;
-        ordenType = type;
-      }
-    }
-    if (idType !== TEXT_TYPE || nombreType !== TEXT_TYPE) {
-      throw new DecodeError('A Fuente record needs texts for its id and nombre');
-    }
+    const values: unknown[] = [undefined, undefined, undefined, undefined];
+    readFields(reader, values);
+    // A null logo or orden reads as absent.
     return new Fuente({
-      id: id as string,
-      nombre: nombre as string,
-      logo: optionalField(logoType, logo, TEXT_TYPE, 'logo') as string | undefined,
-      orden: optionalField(ordenType, orden, INTEGER_TYPE, 'orden') as number | undefined,
+      id: values[ID] as string,
+      nombre: values[NOMBRE] as string,
+      logo: (values[LOGO] ?? undefined) as string | undefined,
+      orden: (values[ORDEN] ?? undefined) as number | undefined,
     });
+  }
+
+  skip(reader: BinaryReader): void {
+    readFields(reader, null);
   }
 
   write(writer: BinaryWriter, fuente: Fuente): void {
@@ -109,9 +84,38 @@ export class FuenteAdapter implements TypeAdapter<Fuente> {
   }
 }
 
+/**
+ * Reads the record's pairs, into `values` by field number or, without it, only checking them. Pairs
+ * may come in any order; a later pair with the same number wins; other numbers are read and skipped.
+ * Plain locals rather than a map: opening a box checks every record.
+ */
+function readFields(reader: BinaryReader, values: unknown[] | null): void {
+  let idType = NULL_TYPE;
+  let nombreType = NULL_TYPE;
+  let logoType = NULL_TYPE;
+  let ordenType = NULL_TYPE;
+  const count = reader.readByte();
+  for (let i = 0; i < count; i++) {
+    const number = reader.readByte();
+    const type = reader.readByte();
+    if (values !== null && number <= ORDEN) values[number] = reader.readOfType(type);
+    else if (values !== null) reader.readOfType(type);
+    else reader.skipOfType(type);
+    if (number === ID) idType = type;
+    else if (number === NOMBRE) nombreType = type;
+    else if (number === LOGO) logoType = type;
+    else if (number === ORDEN) ordenType = type;
+  }
+  if (idType !== TEXT_TYPE || nombreType !== TEXT_TYPE) {
+    throw new DecodeError('A Fuente record needs texts for its id and nombre');
+  }
+  checkOptional(logoType, TEXT_TYPE, 'logo');
+  checkOptional(ordenType, INTEGER_TYPE, 'orden');
+}
+
 /** A field that may be missing or null (absent), or else must have the given type. */
-function optionalField(actualType: number, value: unknown, type: number, name: string): unknown {
-  if (actualType === NULL_TYPE) return undefined;
-  if (actualType !== type) throw new DecodeError(`A Fuente record has a ${name} of the wrong kind`);
-  return value;
+function checkOptional(actualType: number, type: number, name: string): void {
+  if (actualType !== NULL_TYPE && actualType !== type) {
+    throw new DecodeError(`A Fuente record has a ${name} of the wrong kind`);
+  }
 }

@@ -5,7 +5,7 @@ import { DecodeError } from './errors';
 import { MAX_NESTING } from './nesting';
 import type { TypeRegistry } from './registry';
 import type { Key } from './types';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, isUtf8 } from './utf8';
 import { BoolList, EntryReferences, IntList, RealList, TextList } from './values';
 
 export class BinaryReader {
@@ -109,6 +109,14 @@ export class BinaryReader {
     throw new DecodeError(`Unknown key type ${kind}`);
   }
 
+  /** Moves past a key, failing exactly where readKey would. */
+  skipKey(): void {
+    const kind = this.readByte();
+    if (kind === 0) this.skipBytes(4);
+    else if (kind === 1) this.skipText(this.readByte());
+    else throw new DecodeError(`Unknown key type ${kind}`);
+  }
+
   /** A value with its type byte. */
   read(): unknown {
     return this.readOfType(this.readByte());
@@ -164,6 +172,100 @@ export class BinaryReader {
     }
   }
 
+  /**
+   * Moves past a value with its type byte, failing exactly where read would, without building it:
+   * opening a box checks every frame this way and decodes a value only when it is asked for.
+   */
+  skip(): void {
+    this.skipOfType(this.readByte());
+  }
+
+  /** Moves past the payload of a value whose type byte has been read already, as skip does. */
+  skipOfType(type: number): void {
+    // Values that hold no other values here; the rest apart, so that this part never calls
+    // itself and compiles the same way every time (opening a box runs it for every field).
+    switch (type) {
+      case 0:
+        return;
+      case 1:
+        this.readInt();
+        return;
+      case 2:
+        this.skipBytes(8);
+        return;
+      case 3:
+        this.skipBytes(1);
+        return;
+      case 4:
+        this.skipText(this.readUint32());
+        return;
+      case 5:
+      case 8:
+        this.skipBytes(this.readUint32());
+        return;
+      case 6:
+        for (let i = this.readListCount(8); i > 0; i--) this.readInt();
+        return;
+      case 7:
+        this.skipBytes(8 * this.readListCount(8));
+        return;
+      case 9:
+        for (let i = this.readListCount(4); i > 0; i--) this.skipText(this.readUint32());
+        return;
+      case 12: {
+        const count = this.readUint32();
+        this.skipBytes(this.readByte());
+        for (let i = 0; i < count; i++) this.skipKey();
+        return;
+      }
+      default:
+        this.skipNested(type);
+    }
+  }
+
+  /** Lists of any values, maps and the types registered with the store (records, dates, big integers). */
+  private skipNested(type: number): void {
+    if (type === 10 || type === 11) {
+      this.nested(() => {
+        const items = type === 10 ? this.readListCount(1) : 2 * this.readUint32();
+        for (let i = 0; i < items; i++) this.skip();
+      });
+      return;
+    }
+    const adapter = this.registry.forTypeByte(type);
+    if (adapter === undefined) throw new DecodeError(`No adapter is registered for type byte ${type}`);
+    // As nested() does, without a closure per record: every frame of a box of records comes here.
+    this.enter();
+    try {
+      adapter.skip(this);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** A list's item count, when each item takes at least `itemBytes` bytes. */
+  private readListCount(itemBytes: number): number {
+    const count = this.readUint32();
+    this.need(Math.min(count * itemBytes, this.remaining + 1));
+    return count;
+  }
+
+  private skipBytes(count: number): void {
+    this.need(count);
+    this.pos += count;
+  }
+
+  private skipText(count: number): void {
+    this.need(count);
+    const end = this.pos + count;
+    // Four ASCII bytes at a time while they last (most texts are ASCII throughout); from the first
+    // other byte on, which begins a character, one by one.
+    let i = this.pos;
+    for (const last = end - 3; i < last && (this.view.getInt32(i) & 0x80808080) === 0;) i += 4;
+    if (!isUtf8(this.bytes, i, end)) throw new DecodeError('Text is not valid UTF-8');
+    this.pos = end;
+  }
+
   private readList<T>(readItem: () => T): T[] {
     const count = this.readUint32();
     // Every item takes at least one byte, so a count beyond what is left is damage, not a huge list.
@@ -175,15 +277,19 @@ export class BinaryReader {
 
   /** Reads one level of lists, maps or records; deeper than the writer goes is damage. */
   private nested<T>(read: () => T): T {
-    if (this.depth === MAX_NESTING) {
-      throw new DecodeError(`A value is nested deeper than ${MAX_NESTING} lists, maps and records`);
-    }
-    this.depth++;
+    this.enter();
     try {
       return read();
     } finally {
       this.depth--;
     }
+  }
+
+  private enter(): void {
+    if (this.depth === MAX_NESTING) {
+      throw new DecodeError(`A value is nested deeper than ${MAX_NESTING} lists, maps and records`);
+    }
+    this.depth++;
   }
 
   private need(count: number): void {

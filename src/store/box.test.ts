@@ -1,6 +1,6 @@
 // Boxes as their users see them: names, key order, reads, change events, write order and files.
 
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { Fuente, FuenteAdapter } from '../models/fuente';
 import { useScratchDirectories } from '../test-support/store-fixtures';
@@ -161,6 +161,37 @@ describe('reading', () => {
     await store.close();
     const reopened = await store.openBox<string>('b');
     expect(reopened.keys()).toEqual([0, 4294967295, 'B', 'Z', 'a', 'b', 'é']);
+    await store.close();
+  });
+
+  it('gives one object per entry read from the file, however it is reached, and keeps changes to it', async () => {
+    const { store } = await freshStore();
+    store.registerAdapter(new FuenteAdapter());
+    const box = await store.openBox<Fuente>('fuentes');
+    await box.addAll([new Fuente({ id: 'a', nombre: 'A', orden: 1 }), new Fuente({ id: 'b', nombre: 'B' })]);
+    await store.close();
+    const reopened = await store.openBox<Fuente>('fuentes');
+    const first = reopened.getAt(0);
+    expect(first).toBeInstanceOf(Fuente);
+    expect(reopened.get(0)).toBe(first);
+    expect(reopened.values()[0]).toBe(first);
+    first.orden = 7;
+    expect(reopened.get(0)?.orden).toBe(7);
+    expect(reopened.values().map((f) => [f.id, f.nombre, f.logo, f.orden])).toEqual([
+      ['a', 'A', undefined, 7],
+      ['b', 'B', undefined, undefined],
+    ]);
+    await store.close();
+  });
+
+  it('opens a box again after its directory was removed, making the directory anew', async () => {
+    const { dir, store } = await freshStore();
+    await (await store.openBox('b')).put('k', 1);
+    await store.close();
+    await rm(dir, { recursive: true });
+    const box = await store.openBox('b');
+    expect(box.length).toBe(0);
+    expect((await readdir(dir)).sort()).toEqual(['b.box', 'b.lock']);
     await store.close();
   });
 });

@@ -8,8 +8,9 @@
 import { BinaryWriter } from './binary-writer';
 import { StoreError } from './errors';
 import type { FileBackend, FileLock } from './file-backend';
-import { DELETED, parseFrames, writeFrame } from './frames';
-import { checkKey, compareKeys, MAX_INT_KEY } from './keys';
+import { DELETED, FrameValues, parseFrames, writeFrame } from './frames';
+import { KeyIndex } from './key-index';
+import { checkKey, MAX_INT_KEY } from './keys';
 import type { TypeRegistry } from './registry';
 import type { BoxEvent, BoxEventListener, BoxListenable, Key, ReadonlyBox } from './types';
 
@@ -75,13 +76,18 @@ export async function cleanUpFiles(
 }
 
 export class Box<T = unknown> implements ReadonlyBox<T> {
-  private readonly entries = new Map<Key, Entry<T>>();
-  private intKeys: number[] = [];
-  private textKeys: string[] = [];
+  /**
+   * In key order, for positions and `values`. A number is an entry read from the data file and not
+   * yet decoded: its frame's offset in `loaded`. Numbers never leave this index (every reader of an
+   * entry decodes it first), so `undecoded` counts them exactly and the file's bytes go with the last.
+   */
+  private entries = new KeyIndex<Entry<T> | number>();
+  private loaded: FrameValues | null = null;
+  private undecoded = 0;
   private readonly listeners = new Set<BoxEventListener<T>>();
 
   /** The offset of each live key's frame in the data file (its length is the frame's first field). */
-  private readonly disk = new Map<Key, number>();
+  private disk = new KeyIndex<number>();
   private dead = 0;
   private writePosition = 0;
   /** Highest integer key written since open or the last clear (-1: none); add-all counts on from it. */
@@ -111,22 +117,16 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   ) {}
 
   /**
-   * @internal Reads the data file (unless its bytes are given): truncates trailing damage, fails on
-   * an undecodable frame.
+   * @internal Takes in the data file (read here unless its bytes are given): truncates trailing
+   * damage, fails on an undecodable frame.
    */
   async load(read?: Uint8Array): Promise<void> {
     const bytes = read ?? (await this.backend.readAll(this.files.dataPath));
-    const stop = this.parseIntoDisk(bytes, (key, value) => {
-      if (value === DELETED) this.entries.delete(key);
-      else this.entries.set(key, { value: value as T });
-    });
+    const stop = this.readIndex(bytes);
+    this.entries = this.disk.map((offset): Entry<T> | number => offset);
+    this.undecoded = this.entries.size;
+    if (this.undecoded > 0) this.loaded = new FrameValues(bytes, this.registry);
     if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
-    for (const key of this.entries.keys()) {
-      if (typeof key === 'number') this.intKeys.push(key);
-      else this.textKeys.push(key);
-    }
-    this.intKeys.sort((a, b) => a - b);
-    this.textKeys.sort((a, b) => compareKeys(a, b));
   }
 
   // ---- reading ----
@@ -144,7 +144,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   }
 
   get(key: Key): T | undefined {
-    return this.entries.get(key)?.value;
+    return this.entryOf(key)?.value;
   }
 
   containsKey(key: Key): boolean {
@@ -152,27 +152,22 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   }
 
   keyAt(position: number): Key {
-    if (!Number.isInteger(position) || position < 0 || position >= this.entries.size) {
-      throw new RangeError(
-        `Position ${position} is outside box "${this.name}" of ${this.entries.size} entries`,
-      );
-    }
-    const ints = this.intKeys.length;
-    return position < ints ? (this.intKeys[position] as number) : (this.textKeys[position - ints] as string);
+    this.checkPosition(position);
+    return this.entries.keyAt(position);
   }
 
   getAt(position: number): T {
-    return (this.entries.get(this.keyAt(position)) as Entry<T>).value;
+    this.checkPosition(position);
+    return this.entryAt(position).value;
   }
 
   keys(): Key[] {
-    return [...this.intKeys, ...this.textKeys];
+    return this.entries.keys();
   }
 
   values(): T[] {
     const out: T[] = [];
-    for (const key of this.intKeys) out.push((this.entries.get(key) as Entry<T>).value);
-    for (const key of this.textKeys) out.push((this.entries.get(key) as Entry<T>).value);
+    for (let i = 0; i < this.entries.size; i++) out.push(this.entryAt(i).value);
     return out;
   }
 
@@ -291,7 +286,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     };
     this.pending.push(op);
     for (const [key, value] of changes) {
-      if (!op.before.has(key)) op.before.set(key, this.entries.get(key));
+      if (!op.before.has(key)) op.before.set(key, this.entryOf(key));
       this.keyOwner.set(key, op);
       this.setEntry(key, value === DELETED ? undefined : { value });
     }
@@ -346,7 +341,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private rollBack(op: PendingWrite<T>): void {
     this.settle(op);
     for (const [key, before] of op.before) {
-      if (this.keyOwner.get(key) === undefined && this.entries.get(key) !== before) {
+      if (this.keyOwner.get(key) === undefined && this.entryOf(key) !== before) {
         // Still as this write left it (no later write touched the key): restore it.
         this.setEntry(key, before);
         continue;
@@ -425,7 +420,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
 
   private async runCompaction(): Promise<void> {
     await this.repairFiles();
-    const live = [...this.disk.entries()].sort((a, b) => a[1] - b[1]);
+    const live = this.disk.entries().sort((a, b) => a[1] - b[1]);
     const data = await this.backend.readAll(this.files.dataPath);
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const frameEnd = (offset: number) => {
@@ -488,11 +483,10 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
    * the same bytes as its value in memory is left as it is, without an event.
    */
   private async rebuildFrom(bytes: Uint8Array): Promise<void> {
+    const stop = this.readIndex(bytes);
+    const values = new FrameValues(bytes, this.registry);
     const inFile = new Map<Key, unknown>();
-    const stop = this.parseIntoDisk(bytes, (key, value) => {
-      if (value === DELETED) inFile.delete(key);
-      else inFile.set(key, value);
-    });
+    for (const [key, offset] of this.disk.entries()) inFile.set(key, values.at(offset));
     if (stop < bytes.length) await this.backend.truncate(this.files.dataPath, stop);
     for (const key of new Set([...this.entries.keys(), ...inFile.keys()])) {
       const settled = inFile.has(key) ? { value: inFile.get(key) as T } : undefined;
@@ -501,7 +495,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
         first?.before.set(key, settled);
         continue;
       }
-      const current = this.entries.get(key);
+      const current = this.entryOf(key);
       if (current !== undefined && settled !== undefined && this.holdsInFile(bytes, key, current.value)) {
         continue;
       }
@@ -524,22 +518,17 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   }
 
   /** Rebuilds the index of live frames from the file's bytes; gives where parsing stopped. */
-  private parseIntoDisk(bytes: Uint8Array, onFrame: (key: Key, value: unknown) => void): number {
-    this.disk.clear();
-    this.dead = 0;
-    const disk = this.disk;
-    const stop = parseFrames(bytes, this.registry, (key, value, offset) => {
-      // The map's size tells whether the key was there: one lookup per frame, not two.
-      const size = disk.size;
-      if (value === DELETED) {
-        if (disk.delete(key)) this.dead++;
-      } else {
-        disk.set(key, offset);
-        if (disk.size === size) this.dead++;
-        if (typeof key === 'number' && key > this.settledHighestIntKey) this.settledHighestIntKey = key;
+  private readIndex(bytes: Uint8Array): number {
+    const { keys, offsets, stop } = parseFrames(bytes, this.registry);
+    const { index, dead } = KeyIndex.replay(keys, offsets);
+    this.disk = index;
+    this.dead = dead;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (typeof key === 'number' && key > this.settledHighestIntKey && (offsets[i] as number) >= 0) {
+        this.settledHighestIntKey = key;
       }
-      onFrame(key, value);
-    });
+    }
     this.writePosition = stop;
     return stop;
   }
@@ -557,28 +546,49 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     return result;
   }
 
+  /** The entry of a key, decoded from the file's bytes if it has not been yet. */
+  private entryOf(key: Key): Entry<T> | undefined {
+    const entry = this.entries.get(key);
+    if (typeof entry !== 'number') return entry;
+    const decoded = this.decode(entry);
+    this.entries.set(key, decoded);
+    return decoded;
+  }
+
+  private entryAt(position: number): Entry<T> {
+    const entry = this.entries.valueAt(position);
+    if (typeof entry !== 'number') return entry;
+    const decoded = this.decode(entry);
+    this.entries.setValueAt(position, decoded);
+    return decoded;
+  }
+
+  private decode(offset: number): Entry<T> {
+    const entry = { value: (this.loaded as FrameValues).at(offset) as T };
+    this.forgetUndecoded();
+    return entry;
+  }
+
+  private forgetUndecoded(): void {
+    if (--this.undecoded === 0) this.loaded = null;
+  }
+
   private setEntry(key: Key, entry: Entry<T> | undefined): void {
-    const had = this.entries.has(key);
+    if (typeof this.entries.get(key) === 'number') this.forgetUndecoded();
     if (entry === undefined) {
-      if (!had) return;
-      this.entries.delete(key);
-      this.removeSortedKey(key);
-      this.emit({ key, value: undefined, deleted: true });
+      if (this.entries.delete(key)) this.emit({ key, value: undefined, deleted: true });
     } else {
       this.entries.set(key, entry);
-      if (!had) this.insertSortedKey(key);
       this.emit({ key, value: entry.value, deleted: false });
     }
   }
 
-  private insertSortedKey(key: Key): void {
-    if (typeof key === 'number') this.intKeys.splice(lowerBound(this.intKeys, key), 0, key);
-    else this.textKeys.splice(lowerBound(this.textKeys, key), 0, key);
-  }
-
-  private removeSortedKey(key: Key): void {
-    if (typeof key === 'number') this.intKeys.splice(lowerBound(this.intKeys, key), 1);
-    else this.textKeys.splice(lowerBound(this.textKeys, key), 1);
+  private checkPosition(position: number): void {
+    if (!Number.isInteger(position) || position < 0 || position >= this.entries.size) {
+      throw new RangeError(
+        `Position ${position} is outside box "${this.name}" of ${this.entries.size} entries`,
+      );
+    }
   }
 
   private emit(event: BoxEvent<T>): void {
@@ -613,17 +623,6 @@ function framesOf(buffer: Uint8Array, frames: readonly { start: number; length: 
     at += frame.length;
   }
   return out;
-}
-
-function lowerBound<K extends number | string>(sorted: readonly K[], key: K): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((sorted[mid] as K) < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The listenable view: subscribed to the box's events only while it has listeners. */

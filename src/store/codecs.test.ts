@@ -1,11 +1,17 @@
 // The hand-written codecs of the open path against references: the UTF-8 reader against the
-// platform's strict decoder, the table-driven CRC-32 against the bit-by-bit definition.
+// platform's strict decoder, the table-driven CRC-32 against the bit-by-bit definition, and the
+// check that opening runs on every frame against reading the value.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Fuente, FuenteAdapter } from '../models/fuente';
+import { BinaryReader } from './binary-reader';
+import { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
-import { DecodeError } from './errors';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { DecodeError, StoreError } from './errors';
+import { TypeRegistry } from './registry';
+import { decodeUtf8, encodeUtf8, isUtf8 } from './utf8';
+import { BoolList, EntryReferences, IntList, RealList, TextList, UtcDate } from './values';
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -18,13 +24,17 @@ function reference(bytes: Uint8Array): string | null {
   }
 }
 
+/** What our reader makes of them; the check that runs without decoding must say the same. */
 function ours(bytes: Uint8Array, start: number, end: number): string | null {
+  let text: string | null;
   try {
-    return decodeUtf8(bytes, start, end);
+    text = decodeUtf8(bytes, start, end);
   } catch (error) {
     expect(error).toBeInstanceOf(DecodeError);
-    return null;
+    text = null;
   }
+  expect(isUtf8(bytes, start, end)).toBe(text !== null);
+  return text;
 }
 
 /** Bytes near the edges of UTF-8: lead bytes of every length, continuations, and their neighbours. */
@@ -99,6 +109,7 @@ describe('UTF-8 reading', () => {
     ['a code point past U+10FFFF', 'f4 90 80 80', null],
     ['a lead byte cut short', '41 e2 82', null],
     ['a lone continuation byte', '80', null],
+    ['a four-byte form cut short after ASCII', '41 42 43 44 f0 9f 98', null],
   ])('%s', (_, hex, text) => {
     const bytes = Uint8Array.from(hex.split(' ').map((h) => parseInt(h, 16)));
     expect(ours(bytes, 0, bytes.length)).toBe(text);
@@ -134,5 +145,116 @@ describe('CRC-32 tables', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+/** A record whose adapter has no skip of its own: it is checked by reading it. */
+class Pair {
+  constructor(
+    readonly first: unknown,
+    readonly second: unknown,
+  ) {}
+}
+
+const registry = new TypeRegistry();
+registry.register(new FuenteAdapter());
+registry.register({
+  typeId: 9,
+  type: Pair,
+  read: (r: BinaryReader) => new Pair(r.read(), r.read()),
+  write: (w: BinaryWriter, pair: Pair) => {
+    w.write(pair.first);
+    w.write(pair.second);
+  },
+});
+
+const text = fc.string({ unit: 'grapheme', maxLength: 12 });
+const { value } = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constantFrom(null, true, false),
+    fc.integer(),
+    fc.double(),
+    text,
+    fc.uint8Array({ maxLength: 6 }),
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
+    fc.date({ noInvalidDate: true }),
+    fc.date({ noInvalidDate: true }).map((date) => new UtcDate(date.getTime())),
+    fc.array(fc.integer(), { maxLength: 3 }).map((items) => new IntList(items)),
+    fc.array(fc.double(), { maxLength: 3 }).map((items) => new RealList(items)),
+    fc.array(fc.boolean(), { maxLength: 3 }).map((items) => new BoolList(items)),
+    fc.array(text, { maxLength: 3 }).map((items) => new TextList(items)),
+    fc
+      .array(fc.oneof(fc.nat(), fc.string({ maxLength: 4 })), { maxLength: 3 })
+      .map((keys) => new EntryReferences('other', keys)),
+    fc
+      .record({
+        id: text,
+        nombre: text,
+        logo: fc.option(text, { nil: undefined }),
+        orden: fc.option(fc.integer(), { nil: undefined }),
+      })
+      .map((fields) => new Fuente(fields)),
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.array(fc.tuple(tie('value'), tie('value')), { maxLength: 2 }).map((pairs) => new Map(pairs)),
+    fc.tuple(tie('value'), tie('value')).map(([a, b]) => new Pair(a, b)),
+  ),
+}));
+
+/** Where the reader ends up after `go`, or "fails". */
+function outcome(bytes: Uint8Array, go: (reader: BinaryReader) => unknown): number | 'fails' {
+  const reader = new BinaryReader(registry, bytes);
+  try {
+    go(reader);
+    return reader.position;
+  } catch (error) {
+    expect(error).toBeInstanceOf(StoreError);
+    return 'fails';
+  }
+}
+
+describe('checking a value without building it', () => {
+  it('fails exactly where reading fails and otherwise stops where reading stops', () => {
+    fc.assert(
+      fc.property(
+        value,
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
+        fc.nat(),
+        fc.boolean(),
+        (written, changes, cut, cutShort) => {
+          const writer = new BinaryWriter(registry);
+          writer.write(written);
+          let bytes = writer.bytes().slice();
+          // Damage of every kind: type bytes with no adapter, counts too large, broken UTF-8, a
+          // Fuente without its texts, and values that run past the end.
+          for (const [at, byte] of changes) bytes[at % bytes.length] = byte;
+          if (cutShort) bytes = bytes.subarray(0, cut % bytes.length);
+          expect(
+            outcome(bytes, (r) => {
+              r.skip();
+            }),
+          ).toBe(outcome(bytes, (r) => r.read()));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['an integer stored as infinity', '01 000000000000f07f', 'fails'],
+    ['a list of integers holding NaN', '06 02000000 000000000000f03f 000000000000f87f', 'fails'],
+    ['a list of reals holding NaN', '07 01000000 000000000000f87f', 9 + 4],
+    ['a list of texts counting more than it holds', '09 02000000 01000000 61', 'fails'],
+    ['references with a key of no known type', '0c 01000000 01 6f 02', 'fails'],
+    ['a big integer that is not a number', '11 02 2d61', 'fails'],
+    ['a map of a record with no skip of its own', '0b 01000000 00 29 00 03 01', 10],
+  ])('%s', (_, hex, expected) => {
+    const bytes = Uint8Array.from(hex.replace(/ /g, '').match(/../g) ?? [], (h) => parseInt(h, 16));
+    expect(outcome(bytes, (r) => r.read())).toBe(expected);
+    expect(
+      outcome(bytes, (r) => {
+        r.skip();
+      }),
+    ).toBe(expected);
   });
 });

@@ -116,12 +116,13 @@ export async function lockBoxFiles(backend: FileBackend, paths: BoxPaths): Promi
   const lock = await backend.tryLock(paths.lockPath);
   if (lock === null) return null;
   try {
-    const data = readAhead(backend, paths.dataPath);
-    const [hasData, hasCopy] = await Promise.all([
-      backend.exists(paths.dataPath),
+    const [data, hasCopy] = await Promise.all([
+      readAhead(backend, paths.dataPath),
       backend.exists(paths.copyPath),
     ]);
-    return { lock, hasData, hasCopy, data: hasData ? await data : undefined };
+    // Bytes read show the data file is there; only a failed read leaves it to be asked.
+    const hasData = data !== undefined || (await backend.exists(paths.dataPath));
+    return { lock, hasData, hasCopy, data };
   } catch (error) {
     await lock.release().catch(() => undefined);
     throw error;

@@ -22,39 +22,75 @@ export function writeFrame(writer: BinaryWriter, key: Key, value: unknown): numb
   return length;
 }
 
+/** The frames parseFrames found, in file order, and where it stopped. */
+export interface ParsedFrames {
+  readonly keys: Key[];
+  /** Each frame's offset, or -1 for a deletion frame. */
+  readonly offsets: number[];
+  /** The end of the data, or the first frame that is cut short or fails its checksum. */
+  readonly stop: number;
+}
+
 /**
- * Reads frames from offset 0 and gives the offset where parsing stopped: the end of the data, or the
- * first frame that is cut short or fails its checksum. A frame whose checksum holds but whose content
- * cannot be decoded is not damage at the end but a bad record: that fails with CorruptBoxError.
+ * Checks frames from offset 0 up to the first that is cut short or fails its checksum. A frame whose
+ * checksum holds but whose content cannot be decoded is not damage at the end but a bad record: that
+ * fails with CorruptBoxError. Values are checked, not built (`FrameValues` decodes them later), so a
+ * box opens without making them; and the frames come back in arrays rather than through a callback,
+ * which would keep this loop from being compiled as one piece.
  */
-export function parseFrames(
-  bytes: Uint8Array,
-  registry: TypeRegistry,
-  onFrame: (key: Key, value: unknown, offset: number) => void,
-): number {
+export function parseFrames(bytes: Uint8Array, registry: TypeRegistry): ParsedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
-  const reader = new BinaryReader(registry, bytes);
+  // First the checksums alone, as a loop this small compiles to the plain CRC: they decide where
+  // the file ends. Then the content of every frame before that.
+  const offsets: number[] = [];
   let p = 0;
-  while (p < size) {
-    if (size - p < 4) break;
+  while (size - p >= 4) {
     const length = view.getUint32(p, true);
     if (length < 8 || size - p - 4 < length - 4) break;
-    const bodyEnd = p + length - 4;
-    if (crc32(bytes, p, bodyEnd) !== view.getUint32(bodyEnd, true)) break;
-    let key: Key;
-    let value: unknown;
+    if (crc32(bytes, p, p + length - 4) !== view.getUint32(p + length - 4, true)) break;
+    offsets.push(p);
+    p += length;
+  }
+  const reader = new BinaryReader(registry, bytes);
+  const keys: Key[] = [];
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i] as number;
     try {
-      reader.reset(p + 4, bodyEnd);
-      key = reader.readKey();
-      value = reader.remaining === 0 ? DELETED : reader.read();
+      reader.reset(offset + 4, offset + view.getUint32(offset, true) - 4);
+      keys.push(reader.readKey());
+      if (reader.remaining === 0) offsets[i] = -1;
+      else reader.skip();
     } catch (error) {
-      throw new CorruptBoxError(`The frame at offset ${p} cannot be decoded: ${String(error)}`, {
+      throw new CorruptBoxError(`The frame at offset ${offset} cannot be decoded: ${String(error)}`, {
         cause: error,
       });
     }
-    onFrame(key, value, p);
-    p += length;
   }
-  return p;
+  return { keys, offsets, stop: p };
+}
+
+/** The values of frames that parseFrames has accepted, decoded from the same bytes when asked for. */
+export class FrameValues {
+  private readonly reader: BinaryReader;
+  private readonly view: DataView;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+    this.reader = new BinaryReader(registry, bytes);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The value of the frame at `offset` (which must not be a deletion frame). */
+  at(offset: number): unknown {
+    try {
+      this.reader.reset(offset + 4, offset + this.view.getUint32(offset, true) - 4);
+      this.reader.skipKey();
+      return this.reader.read();
+    } catch (error) {
+      // Parsing checked this frame, so only a fault of our own can bring us here.
+      throw new CorruptBoxError(`The frame at offset ${offset} cannot be decoded: ${String(error)}`, {
+        cause: error,
+      });
+    }
+  }
 }

@@ -4,7 +4,7 @@
 
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { FaultyFileBackend } from '../test-support/faulty-file-backend';
+import { FaultyFileBackend, InjectedFault } from '../test-support/faulty-file-backend';
 import { useScratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import { shouldCompact, type Box } from './box';
@@ -40,7 +40,15 @@ function sorted(entries: Map<Key, unknown>): [Key, unknown][] {
   return [...entries].sort((a, b) => compareKeys(a[0], b[0]));
 }
 
+/** Compactions that failed in the background; only an injected fault may be among them. */
+const backgroundErrors: unknown[] = [];
+
+function openStore(dir: string, backend: FaultyFileBackend): Promise<Store> {
+  return Store.init(dir, backend, { onBackgroundError: (error) => backgroundErrors.push(error) });
+}
+
 function check(model: Model, real: Real): void {
+  expect(backgroundErrors.filter((error) => !(error instanceof InjectedFault))).toEqual([]);
   expect(real.box.keys().map((k) => [k, real.box.get(k)])).toEqual(sorted(model.entries));
   expect(real.box.length).toBe(model.entries.size);
 }
@@ -90,7 +98,7 @@ function expectAddAllKeys(model: Model, got: readonly number[], count: number, f
 
 async function reopen(model: Model, real: Real): Promise<void> {
   await real.store.close();
-  real.store = await Store.init(real.dir, real.backend);
+  real.store = await openStore(real.dir, real.backend);
   real.box = await real.store.openBox('model');
   model.highest = Math.max(-1, ...model.fileIntKeys);
 }
@@ -366,7 +374,7 @@ it('behaves like an ordered map across writes, batches, faults, compactions and 
     fc.asyncProperty(fc.commands(commands, { maxCommands: 40 }), async (cmds) => {
       const dir = await scratch();
       const backend = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
-      const store = await Store.init(dir, backend);
+      const store = await openStore(dir, backend);
       const real: Real = { dir, backend, store, box: await store.openBox('model') };
       const model: Model = {
         entries: new Map(),

@@ -15,21 +15,50 @@ export interface RegisteredAdapter {
   isExactly(value: unknown): boolean;
   belongsTo(value: unknown): boolean;
   read(reader: BinaryReader): unknown;
+  /** Moves past a record body, failing exactly where read would. */
+  skip(reader: BinaryReader): void;
   write(writer: BinaryWriter, value: unknown): void;
 }
 
+/**
+ * A class's adapter under its type byte. A class with methods rather than closures per adapter: the
+ * store makes a registry per store, and calls through one set of functions stay fast for all of them.
+ */
+class ClassAdapter<T> implements RegisteredAdapter {
+  constructor(
+    readonly typeByte: number,
+    private readonly adapter: Omit<TypeAdapter<T>, 'typeId'>,
+  ) {}
+
+  isExactly(value: unknown): boolean {
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      Object.getPrototypeOf(value) === this.adapter.type.prototype
+    );
+  }
+
+  belongsTo(value: unknown): boolean {
+    return value instanceof this.adapter.type;
+  }
+
+  read(reader: BinaryReader): unknown {
+    return this.adapter.read(reader);
+  }
+
+  skip(reader: BinaryReader): void {
+    // Without a skip of its own, a record is checked by reading it.
+    if (this.adapter.skip) this.adapter.skip(reader);
+    else this.adapter.read(reader);
+  }
+
+  write(writer: BinaryWriter, value: unknown): void {
+    this.adapter.write(writer, value as T);
+  }
+}
+
 function classAdapter<T>(typeByte: number, adapter: Omit<TypeAdapter<T>, 'typeId'>): RegisteredAdapter {
-  const type = adapter.type;
-  return {
-    typeByte,
-    isExactly: (value) =>
-      typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === type.prototype,
-    belongsTo: (value) => value instanceof type,
-    read: (reader) => adapter.read(reader),
-    write: (writer, value) => {
-      adapter.write(writer, value as T);
-    },
-  };
+  return new ClassAdapter(typeByte, adapter);
 }
 
 function dateMillis(value: Date): number {
@@ -45,6 +74,12 @@ function readDate<D extends Date>(reader: BinaryReader, make: (millis: number) =
 }
 
 const BIG_INTEGER_TEXT = /^-?[0-9]+$/;
+
+function readBigInteger(reader: BinaryReader): bigint {
+  const text = reader.readLatin1(reader.readByte());
+  if (!BIG_INTEGER_TEXT.test(text)) throw new DecodeError('Big integer text is not a decimal number');
+  return BigInt(text);
+}
 
 function builtIns(): RegisteredAdapter[] {
   return [
@@ -74,10 +109,9 @@ function builtIns(): RegisteredAdapter[] {
       typeByte: 17,
       isExactly: (value) => typeof value === 'bigint',
       belongsTo: (value) => typeof value === 'bigint',
-      read: (reader) => {
-        const text = reader.readLatin1(reader.readByte());
-        if (!BIG_INTEGER_TEXT.test(text)) throw new DecodeError('Big integer text is not a decimal number');
-        return BigInt(text);
+      read: readBigInteger,
+      skip: (reader) => {
+        readBigInteger(reader);
       },
       write: (writer, value) => {
         const text = (value as bigint).toString();
@@ -90,7 +124,8 @@ function builtIns(): RegisteredAdapter[] {
 }
 
 export class TypeRegistry {
-  private readonly byTypeByte = new Map<number, RegisteredAdapter>();
+  /** By type byte, in an array: opening a box looks up the type of every record. */
+  private readonly byTypeByte: (RegisteredAdapter | undefined)[] = new Array<undefined>(256).fill(undefined);
   /** Registration order, for the "first adapter whose type the value belongs to" rule. */
   private readonly ordered: RegisteredAdapter[] = [];
 
@@ -104,16 +139,16 @@ export class TypeRegistry {
       throw new StoreError(`Type ids must be from 0 to ${MAX_TYPE_ID}, not ${id}`);
     }
     const typeByte = FIRST_RECORD_TYPE_BYTE + id;
-    if (this.byTypeByte.has(typeByte)) throw new StoreError(`Type id ${id} is already taken`);
+    if (this.byTypeByte[typeByte] !== undefined) throw new StoreError(`Type id ${id} is already taken`);
     this.add(classAdapter(typeByte, adapter));
   }
 
   isRegistered(typeId: number): boolean {
-    return this.byTypeByte.has(FIRST_RECORD_TYPE_BYTE + typeId);
+    return this.byTypeByte[FIRST_RECORD_TYPE_BYTE + typeId] !== undefined;
   }
 
   forTypeByte(typeByte: number): RegisteredAdapter | undefined {
-    return this.byTypeByte.get(typeByte);
+    return this.byTypeByte[typeByte];
   }
 
   forValue(value: unknown): RegisteredAdapter | undefined {
@@ -121,7 +156,7 @@ export class TypeRegistry {
   }
 
   private add(adapter: RegisteredAdapter): void {
-    this.byTypeByte.set(adapter.typeByte, adapter);
+    this.byTypeByte[adapter.typeByte] = adapter;
     this.ordered.push(adapter);
   }
 }

@@ -2,7 +2,7 @@
 
 import { Box, cleanUpFiles, type BoxFiles, type BoxOptions } from './box';
 import { BoxLockedError, StoreError } from './errors';
-import { lockBoxFiles, type FileBackend } from './file-backend';
+import { lockBoxFiles, type FileBackend, type LockedBoxFiles } from './file-backend';
 import { TypeRegistry } from './registry';
 import type { TypeAdapter } from './types';
 
@@ -92,9 +92,8 @@ export class Store {
 
   private async doOpen(boxName: string): Promise<Box> {
     const files = this.filesOf(boxName);
-    await this.backend.makeDirectory(this.directory);
     // The lock comes before any clean-up, so a failed second open never touches an open box's files.
-    const found = await lockBoxFiles(this.backend, files);
+    const found = await this.lockBox(files);
     if (found === null) throw new BoxLockedError(boxName);
     const { lock } = found;
     try {
@@ -111,6 +110,20 @@ export class Store {
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Takes the box's lock and looks at its files; the directory, gone since init, is made again when
+   * the lock file cannot be.
+   */
+  private async lockBox(files: BoxFiles): Promise<LockedBoxFiles | null> {
+    try {
+      return await lockBoxFiles(this.backend, files);
+    } catch {
+      // Making the directory before every open would cost a round trip for a case this rare.
+      await this.backend.makeDirectory(this.directory);
+      return lockBoxFiles(this.backend, files);
     }
   }
 }

@@ -54,6 +54,13 @@ export interface TypeAdapter<T> {
   readonly type: abstract new (...args: never[]) => T;
   /** Reads the record body (the reader is positioned after the type byte). */
   read(reader: BinaryReader): T;
+  /**
+   * Moves the reader past a record body without building the value, failing exactly where `read`
+   * would (the reader's `skip` methods mirror its `read` methods). Opening a box checks every frame
+   * and decodes a value only when it is first asked for; an adapter without `skip` is checked by
+   * reading, so its records are built twice.
+   */
+  skip?(reader: BinaryReader): void;
   /** Writes the record body (without the type byte). */
   write(writer: BinaryWriter, value: T): void;
 }

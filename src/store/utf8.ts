@@ -39,6 +39,45 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
   }
 }
 
+/**
+ * Whether `bytes[start, end)` is well-formed UTF-8, exactly as the strict decoder judges it, without
+ * making the text: opening a box checks every text and decodes each only when it is first read.
+ */
+export function isUtf8(bytes: Uint8Array, start = 0, end = bytes.length): boolean {
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i] as number;
+    if (b0 < 0x80) {
+      i++;
+      continue;
+    }
+    // The second byte's range depends on the lead byte: it rules out overlong forms, surrogates
+    // and code points past U+10FFFF.
+    let count: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b0 < 0xc2) return false;
+    else if (b0 < 0xe0) count = 1;
+    else if (b0 < 0xf0) {
+      count = 2;
+      if (b0 === 0xe0) low = 0xa0;
+      else if (b0 === 0xed) high = 0x9f;
+    } else if (b0 < 0xf5) {
+      count = 3;
+      if (b0 === 0xf0) low = 0x90;
+      else if (b0 === 0xf4) high = 0x8f;
+    } else return false;
+    if (i + count >= end) return false;
+    const b1 = bytes[i + 1] as number;
+    if (b1 < low || b1 > high) return false;
+    for (let k = 2; k <= count; k++) {
+      if (((bytes[i + k] as number) & 0xc0) !== 0x80) return false;
+    }
+    i += count + 1;
+  }
+  return true;
+}
+
 /** The text of well-formed UTF-8 of at most SHORT_TEXT bytes; undefined for anything else. */
 function decodeShort(bytes: Uint8Array, start: number, end: number, count: number): string | undefined {
   // Never more UTF-16 units than bytes.
