@@ -20,6 +20,8 @@ const SIZES = [
 /** Cards searched for articles of the sizes wanted. */
 const SEARCH_LIMIT = 300;
 const ARTICLE = '[data-route="/article"]';
+/** How long the article frame's first paint is waited for before the open counts as never shown. */
+const FRAME_PAINT_WAIT_MS = 10_000;
 
 const VISIBLE_BUDGET: Budget = { max: 300, on: 'median', label: '≤ 300 ms (200 KB)' };
 const TASK_BUDGET: Budget = { max: 50, on: 'max', label: 'no task > 50 ms (200 KB)' };
@@ -35,8 +37,8 @@ interface Article {
 interface OpenTiming {
   /** From the push to the first frame after the overlay went. */
   readonly overlayGoneMs: number;
-  /** From the push to the frame's first contentful paint (null when the frame reported none). */
-  readonly frameTextMs: number | null;
+  /** From the push to the frame's first contentful paint. */
+  readonly frameTextMs: number;
   readonly visibleMs: number;
 }
 
@@ -72,15 +74,13 @@ async function openOnce(page: Page, id: string, tag: string): Promise<OpenTiming
             __quendalNavigatorKey?: { current: { pushNamed(name: string, args: unknown): void } | null };
           }
         ).__quendalNavigatorKey?.current?.pushNamed('/article', id);
-        const look = (): void => {
+        // Watched rather than polled each frame: a poll would give the app a main-thread frame at
+        // every vsync that no reader's screen has.
+        const route = (): Element | null => document.querySelector(selector);
+        const shown = (): boolean =>
+          !!route()?.querySelector('.q-article-area') && !route()?.querySelector('.q-article-area__overlay');
+        const whenPainted = (): void => {
           requestAnimationFrame(() => {
-            const shown =
-              document.querySelector(`${selector} .q-article-area`) &&
-              !document.querySelector(`${selector} .q-article-area__overlay`);
-            if (!shown) {
-              look();
-              return;
-            }
             // The frame's paint is done once a task posted from it runs.
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
@@ -89,23 +89,42 @@ async function openOnce(page: Page, id: string, tag: string): Promise<OpenTiming
             channel.port2.postMessage(null);
           });
         };
-        look();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          whenPainted();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       }),
     { id, tag, selector: ARTICLE },
   );
   const frame = await (await page.locator(`${ARTICLE} iframe`).elementHandle()).contentFrame();
   const frameFcp = frame
-    ? await frame.evaluate(() => {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        return entry ? performance.timeOrigin + entry.startTime : null;
-      })
+    ? await frame.evaluate(
+        (waitMs) =>
+          // Waited for: the app's side can be done before the frame has painted anything.
+          new Promise<number | null>((resolve) => {
+            const settle = (entry: PerformanceEntry | undefined): void => {
+              if (entry) resolve(performance.timeOrigin + entry.startTime);
+            };
+            new PerformanceObserver((list) => {
+              settle(list.getEntriesByName('first-contentful-paint')[0]);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => {
+              resolve(null);
+            }, waitMs);
+          }),
+        FRAME_PAINT_WAIT_MS,
+      )
     : null;
   await page.evaluate((tag) => {
     performance.mark(`article:end:${tag}`);
   }, tag);
   const overlayGoneMs = appSide.overlayGone - appSide.start;
   const frameTextMs = frameFcp === null ? null : frameFcp - (appSide.origin + appSide.start);
-  return { overlayGoneMs, frameTextMs, visibleMs: Math.max(overlayGoneMs, frameTextMs ?? 0) };
+  if (frameTextMs === null)
+    throw new Error(`the article frame painted nothing within ${FRAME_PAINT_WAIT_MS} ms`);
+  return { overlayGoneMs, frameTextMs, visibleMs: Math.max(overlayGoneMs, frameTextMs) };
 }
 
 async function closeArticle(page: Page): Promise<void> {
