@@ -156,8 +156,15 @@ describeInBrowser('article screen', () => {
     await openById(page, id);
     await page.getByRole('main', { name: 'Noticia' }).waitFor();
     expect(await page.locator(`${ARTICLE} .q-article-full__shimmer`).count()).toBe(1);
+    // The web view's own page loads meanwhile, out of sight, and is the one the article goes into.
+    const waiting = page.locator(`${ARTICLE} iframe`);
+    expect([await waiting.count(), await waiting.isVisible()]).toEqual([1, false]);
+    await waiting.evaluate((element) => Object.assign(element, { __early: true }));
     const fetched = app.backend.sampleData.card(id, app.backend.url, false);
     await page.getByRole('main', { name: fetched?.articulo.titulo ?? '?' }).waitFor();
+    await loaded(page);
+    expect(await waiting.evaluate((element) => '__early' in element)).toBe(true);
+    expect(await (await articleFrame(page)).locator('p').first().isVisible()).toBe(true);
   });
 
   it('shows the retry view on a backend fault, and the retry brings the article', async () => {

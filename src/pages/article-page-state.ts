@@ -186,6 +186,12 @@ export class _ArticlePageState {
     return snapshot.state === 'done' ? snapshot.tarjeta.articulo.titulo : '';
   });
 
+  /** The article's HTML once the card has come (its web view is made before, and waits for it). */
+  readonly articleHtml: ReadonlySignal<string | undefined> = computed(() => {
+    const snapshot = this._tarjetaSnapshot.value;
+    return snapshot.state === 'done' ? (snapshot.tarjeta.articulo.contenido ?? '') : undefined;
+  });
+
   /** The header picture's URL, when the fetched card has one; else the placeholder is shown. */
   readonly headerImageUrl: ReadonlySignal<string | undefined> = computed(() => {
     const snapshot = this._tarjetaSnapshot.value;

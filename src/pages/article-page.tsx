@@ -239,33 +239,38 @@ function LoadingPlaceholder() {
 
 function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: HorizontalDragTracker }) {
   const snapshot = state._tarjetaSnapshot.value;
+  const tarjeta = snapshot.state === 'done' ? snapshot.tarjeta : undefined;
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
       {snapshot.state === 'waiting' ? (
         <LoadingPlaceholder />
       ) : snapshot.state === 'failed' ? (
         <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} />
-      ) : (
-        <ArticleContent state={state} tarjeta={snapshot.tarjeta} tracker={tracker} />
-      )}
+      ) : null}
+      <ArticleContent state={state} tarjeta={tarjeta} tracker={tracker} />
     </div>
   );
 }
 
-/** The article area (web view, white edge, loading overlay) and a white strip under it. */
+/**
+ * The article area (web view, white edge, loading overlay) and a white strip under it. It is there,
+ * hidden, from the start: the web view's own page loads while the card is fetched, and the frame
+ * stays the same one through a retry.
+ */
 function ArticleContent(props: {
   state: _ArticlePageState;
-  tarjeta: TarjetaDto;
+  tarjeta: TarjetaDto | undefined;
   tracker: HorizontalDragTracker;
 }) {
   const { state, tarjeta, tracker } = props;
+  const hidden = tarjeta === undefined;
   return (
     <>
-      <div class="q-article-area" style={{ height: `${state._webViewHeight.value}px` }}>
+      <div class="q-article-area" hidden={hidden} style={{ height: `${state._webViewHeight.value}px` }}>
         <WebView
           key={state._webViewKey}
-          initialData={tarjeta.articulo.contenido ?? ''}
-          title={tarjeta.articulo.titulo}
+          initialData={state.articleHtml}
+          title={state.reducedTitle.value}
           onLoadStop={(controller) => void state.onLoadStop(controller)}
           onContentSizeChanged={(_controller, oldSize, newSize) => {
             state.onContentSizeChanged(oldSize, newSize);
@@ -283,7 +288,7 @@ function ArticleContent(props: {
         <div class="q-article-area__edge" />
         <LoadingOverlay state={state} />
       </div>
-      <div class="q-article-bottom" />
+      <div class="q-article-bottom" hidden={hidden} />
     </>
   );
 }

@@ -1,6 +1,9 @@
 // An embedded web view: a frame sandboxed with scripts alone, on a page of its own under its own
 // policy, into which the bridge writes the HTML it is given. It never reloads while it lives; the
-// page's end of load, content-size changes, links and touches come back through callbacks.
+// page's end of load, content-size changes, links and touches come back through callbacks. It may
+// be made before its HTML is known, so that its own page loads meanwhile; the HTML goes to the frame
+// the moment it is known, ahead of any re-render.
+import { effect, type ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
@@ -12,8 +15,8 @@ import { CONNECT, type ContentSize, type FrameTouch } from './web-view-protocol'
 import './web-view.css';
 
 export interface WebViewProps {
-  /** The page to show; read once, when the frame is ready. */
-  readonly initialData: string;
+  /** The page to show, once known; written once, as soon as both it and the frame are ready. */
+  readonly initialData: ReadonlySignal<string | undefined>;
   /** The frame's accessible name. */
   readonly title: string;
   readonly onLoadStop?: (controller: WebViewController, url: string) => void;
@@ -34,8 +37,11 @@ export interface WebViewProps {
  */
 const RESTORES = 1;
 
-/** connecting: our page is loading; shown: the bridge holds the page; left: the page moved away. */
-type FramePhase = 'connecting' | 'shown' | 'left' | 'given up';
+/**
+ * connecting: our page is loading; ready: the bridge is connected and waits for the HTML; shown: the
+ * bridge holds the page; left: the page moved away.
+ */
+type FramePhase = 'connecting' | 'ready' | 'shown' | 'left' | 'given up';
 
 export function WebView(props: WebViewProps): JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -44,6 +50,8 @@ export function WebView(props: WebViewProps): JSX.Element {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // Writes the page when the frame and the HTML are both there; a no-op before and after.
+  const writeIfReady = useRef((): void => undefined);
 
   useLayoutEffect(() => {
     const element = frame.current;
@@ -65,6 +73,12 @@ export function WebView(props: WebViewProps): JSX.Element {
     });
     let phase: FramePhase = 'connecting';
     let restores = 0;
+    writeIfReady.current = () => {
+      const html = latest.current.initialData.peek();
+      if (phase !== 'ready' || html === undefined) return;
+      controller.loadData(html, restores === 0);
+      phase = 'shown';
+    };
     const onFrameLoad = (): void => {
       switch (phase) {
         case 'connecting': {
@@ -74,8 +88,8 @@ export function WebView(props: WebViewProps): JSX.Element {
           controller.connect(channel.port1);
           // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
           target.postMessage(CONNECT, '*', [channel.port2]);
-          controller.loadData(latest.current.initialData, restores === 0);
-          phase = 'shown';
+          phase = 'ready';
+          writeIfReady.current();
           return;
         }
         case 'left':
@@ -83,6 +97,7 @@ export function WebView(props: WebViewProps): JSX.Element {
           phase = 'connecting';
           element.src = FRAME_URL;
           return;
+        case 'ready':
         case 'shown':
         case 'given up':
           // The end of a written page's own load, or nothing we follow any more.
@@ -95,10 +110,18 @@ export function WebView(props: WebViewProps): JSX.Element {
     };
     element.addEventListener('load', onFrameLoad);
     return () => {
+      writeIfReady.current = () => undefined;
       element.removeEventListener('load', onFrameLoad);
       controller.disconnect();
     };
   }, []);
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        if (props.initialData.value !== undefined) writeIfReady.current();
+      }),
+    [props.initialData],
+  );
 
   return (
     <iframe
