@@ -2,7 +2,7 @@
 // the article, which a sandboxed web view renders at its content height, so header and body scroll
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { articlePageDependencies } from '../dependencies';
 import { usePopHandler, useNavigator } from '../app/navigator';
@@ -82,7 +82,8 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
     const element = ref.current;
     const controller = state._scrollController;
     if (!element) return;
-    const position = new ElementScrollPosition(element);
+    // Made with the screen, so at its top.
+    const position = new ElementScrollPosition(element, 0);
     const detach = controller.attach(position);
     const point = (event: TouchEvent) => {
       const touch = event.changedTouches[0];
@@ -240,6 +241,11 @@ function LoadingPlaceholder() {
 function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: HorizontalDragTracker }) {
   const snapshot = state._tarjetaSnapshot.value;
   const tarjeta = snapshot.state === 'done' ? snapshot.tarjeta : undefined;
+  // The web view comes a frame after the screen, so the tap's own task only builds what it shows.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    setPainted(true);
+  }, []);
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
       {snapshot.state === 'waiting' ? (
@@ -247,7 +253,7 @@ function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: Ho
       ) : snapshot.state === 'failed' ? (
         <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} />
       ) : null}
-      <ArticleContent state={state} tarjeta={tarjeta} tracker={tracker} />
+      {painted || tarjeta ? <ArticleContent state={state} tarjeta={tarjeta} tracker={tracker} /> : null}
     </div>
   );
 }

@@ -1,19 +1,56 @@
 // The system insets (status bar above, navigation bar below) as the web view reports them through
 // the safe area, in CSS pixels; 0 where there is no document.
+//
+// Each side is measured once on a probe and then kept: a resize observer on the probes follows any
+// change of an inset, and a change of the viewport drops what is kept until it is next asked for.
+// So a screen that asks while it is being built does not make the browser lay out the whole page
+// there and then.
 
 type Side = 'top' | 'bottom';
 
-const probes = new Map<Side, HTMLElement>();
+interface Probe {
+  readonly element: HTMLElement;
+  /** The height last seen; undefined when it must be measured. */
+  height: number | undefined;
+}
+
+const probes = new Map<Side, Probe>();
+let observer: ResizeObserver | undefined;
+
+function follow(element: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  if (!observer) {
+    observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const probe = [...probes.values()].find((p) => p.element === entry.target);
+        const box = entry.borderBoxSize[0];
+        if (probe && box) probe.height = box.blockSize;
+      }
+    });
+    const forget = (): void => {
+      for (const probe of probes.values()) probe.height = undefined;
+    };
+    // Capturing, so the kept values are dropped before anyone told of the change asks again.
+    addEventListener('resize', forget, { capture: true });
+    addEventListener('orientationchange', forget, { capture: true });
+  }
+  observer.observe(element);
+}
 
 export function safeAreaInset(side: Side): number {
   if (typeof document === 'undefined') return 0;
   let probe = probes.get(side);
-  if (!probe?.isConnected) {
-    probe = document.createElement('div');
-    probe.style.cssText = `position:fixed;${side}:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`;
-    probe.setAttribute('aria-hidden', 'true');
-    document.body.append(probe);
+  if (!probe?.element.isConnected) {
+    if (probe) observer?.unobserve(probe.element);
+    const element = document.createElement('div');
+    element.style.cssText = `position:fixed;${side}:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`;
+    element.setAttribute('aria-hidden', 'true');
+    document.body.append(element);
+    probe = { element, height: undefined };
     probes.set(side, probe);
+    follow(element);
   }
-  return probe.getBoundingClientRect().height;
+  // Without an observer nothing would tell of a change: measured every time.
+  if (probe.height === undefined || !observer) probe.height = probe.element.getBoundingClientRect().height;
+  return probe.height;
 }
