@@ -3,7 +3,8 @@
 // first frame after the loading overlay has gone (the app's side) and the article frame's first
 // contentful paint. A trace gives the longest main-thread task during each open, in the app's
 // renderer and in the article frame's (when it runs in a process of its own). The same opens run
-// with the card's body parsed on the main thread (the JSON worker's script refused), side by side.
+// with the card's body parsed on the main thread (the JSON worker's script refused), and with the
+// article frame's own renderer slowed too, as a phone's single-threaded web view would run it.
 import type { Browser, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, answerPermissionPrompts, newBenchContext, setCpuSlowdown } from './support/browser';
 import type { BenchContext } from './support/context';
@@ -26,7 +27,13 @@ const FRAME_PAINT_WAIT_MS = 10_000;
 const VISIBLE_BUDGET: Budget = { max: 300, on: 'median', label: '≤ 300 ms (200 KB)' };
 const TASK_BUDGET: Budget = { max: 50, on: 'max', label: 'no task > 50 ms (200 KB)' };
 
-type Way = 'app' | 'main-thread parse';
+/**
+ * The app as it is; with the body parsed on the main thread; and with the article frame's own
+ * renderer slowed as well. Chromium runs the sandboxed frame in a renderer of its own, which the
+ * page's slowdown does not reach, while a phone's web view runs it on the app's one thread.
+ */
+type Way = 'app' | 'main-thread parse' | 'article frame slowed too';
+const WAYS: readonly Way[] = ['app', 'main-thread parse', 'article frame slowed too'];
 
 interface Article {
   readonly size: (typeof SIZES)[number];
@@ -161,6 +168,22 @@ function frameLongestTasks(events: readonly TraceEvent[], prefix: string): numbe
   });
 }
 
+/**
+ * Slows each frame that has a renderer of its own as soon as it has navigated there (its page then
+ * still has to load and be sent the article, so the slowdown is in place before the article's work).
+ */
+function slowFramesOfTheirOwn(page: Page): void {
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) return;
+    page
+      .context()
+      .newCDPSession(frame)
+      .then((session) => setCpuSlowdown(page, CPU_SLOWDOWN, session))
+      // A frame inside the page's own renderer has no session: the page's slowdown covers it.
+      .catch(() => undefined);
+  });
+}
+
 async function openApp(browser: Browser, origin: string, way: Way): Promise<Page> {
   const context = await newBenchContext(browser);
   await answerPermissionPrompts(context, origin);
@@ -170,6 +193,7 @@ async function openApp(browser: Browser, origin: string, way: Way): Promise<Page
     await context.route(/\/assets\/json-worker-[^/]*\.js/, (route) => route.abort());
   }
   const page = await context.newPage();
+  if (way === 'article frame slowed too') slowFramesOfTheirOwn(page);
   await page.goto(`${origin}/?test-hooks`);
   await page.locator('.news-card').first().waitFor({ timeout: 60_000 });
   await setCpuSlowdown(page, CPU_SLOWDOWN);
@@ -185,7 +209,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const rows: Row[] = [];
   const details: Record<string, unknown>[] = [];
 
-  for (const way of ['app', 'main-thread parse'] as const) {
+  for (const way of WAYS) {
     const page = await openApp(browser, app.url, way);
     try {
       for (const article of articles) {
