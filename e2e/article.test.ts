@@ -156,9 +156,12 @@ describeInBrowser('article screen', () => {
     await openById(page, id);
     await page.getByRole('main', { name: 'Noticia' }).waitFor();
     expect(await page.locator(`${ARTICLE} .q-article-full__shimmer`).count()).toBe(1);
-    // The web view's own page loads meanwhile, out of sight, and is the one the article goes into.
+    // The web view's own page loads meanwhile under the loading placeholder, and is the one the
+    // article goes into.
     const waiting = page.locator(`${ARTICLE} iframe`);
-    expect([await waiting.count(), await waiting.isVisible()]).toEqual([1, false]);
+    await waiting.waitFor({ state: 'attached' });
+    expect(await page.getByRole('main', { name: 'Noticia' }).count()).toBe(1);
+    expect(await page.locator(`${ARTICLE} .q-article-area__overlay .q-article-loading`).count()).toBe(1);
     await waiting.evaluate((element) => Object.assign(element, { __early: true }));
     const fetched = app.backend.sampleData.card(id, app.backend.url, false);
     await page.getByRole('main', { name: fetched?.articulo.titulo ?? '?' }).waitFor();

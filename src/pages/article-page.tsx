@@ -3,7 +3,6 @@
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { articlePageDependencies } from '../dependencies';
 import { usePopHandler, useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
@@ -240,36 +239,37 @@ function LoadingPlaceholder() {
 
 function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: HorizontalDragTracker }) {
   const snapshot = state._tarjetaSnapshot.value;
-  const tarjeta = snapshot.state === 'done' ? snapshot.tarjeta : undefined;
-  // The web view comes a frame after the screen, so the tap's own task only builds what it shows.
+  // The article area comes a frame after the screen, so the tap's own task only builds what it shows.
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     setPainted(true);
   }, []);
+  const failed = snapshot.state === 'failed';
+  const withArea = painted || snapshot.state === 'done';
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
-      {snapshot.state === 'waiting' ? (
-        <LoadingPlaceholder />
-      ) : snapshot.state === 'failed' ? (
+      {failed ? (
         <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} />
-      ) : null}
-      {painted || tarjeta ? <ArticleContent state={state} tarjeta={tarjeta} tracker={tracker} /> : null}
+      ) : withArea ? null : (
+        <LoadingPlaceholder />
+      )}
+      {withArea ? <ArticleContent state={state} tracker={tracker} hidden={failed} /> : null}
     </div>
   );
 }
 
 /**
- * The article area (web view, white edge, loading overlay) and a white strip under it. It is there,
- * hidden, from the start: the web view's own page loads while the card is fetched, and the frame
+ * The article area (web view, white edge, loading overlay) and a white strip under it. It is there
+ * while the card is fetched too, its overlay the same placeholder as the fetch's: the web view's own
+ * page loads meanwhile at its real size, the article goes in the moment it has come, and the frame
  * stays the same one through a retry.
  */
 function ArticleContent(props: {
   state: _ArticlePageState;
-  tarjeta: TarjetaDto | undefined;
   tracker: HorizontalDragTracker;
+  hidden: boolean;
 }) {
-  const { state, tarjeta, tracker } = props;
-  const hidden = tarjeta === undefined;
+  const { state, tracker, hidden } = props;
   return (
     <>
       <div class="q-article-area" hidden={hidden} style={{ height: `${state._webViewHeight.value}px` }}>
