@@ -19,6 +19,7 @@ import {
 } from './support/first-card';
 import { serveFloorSite } from './support/floor-page';
 import { measured, unmeasurable, type Budget, type Row } from './support/report';
+import { median } from './support/stats';
 import { settledFiles, type StoredFile } from './support/storage';
 
 const DIST_INDEX = join(DIST_DIR, 'index.html');
@@ -41,6 +42,34 @@ interface Open {
   readonly files?: readonly StoredFile[];
   /** What the page had fetched by its first card. */
   readonly fetched?: readonly Fetched[];
+  /** When each start-up stage ended (the app's "startup:<stage>" marks), ms since navigation start. */
+  readonly stages?: Readonly<Record<string, number>>;
+}
+
+const STAGE_MARK = 'startup:';
+
+async function stagesOf(page: Page): Promise<Record<string, number>> {
+  const marks = await page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith(prefix))
+        .map((m) => [m.name.slice(prefix.length), m.startTime] as const),
+    STAGE_MARK,
+  );
+  return Object.fromEntries(marks);
+}
+
+/** Each stage's median end over the runs that marked it, in the order the stages ran. */
+function stageMedians(opens: readonly Open[]): Record<string, number> {
+  const byStage = new Map<string, number[]>();
+  for (const open of opens) {
+    for (const [stage, at] of Object.entries(open.stages ?? {})) {
+      byStage.set(stage, [...(byStage.get(stage) ?? []), at]);
+    }
+  }
+  const medians = [...byStage].map(([stage, at]) => [stage, Math.round(median(at))] as const);
+  return Object.fromEntries(medians.sort((a, b) => a[1] - b[1]));
 }
 
 async function fetchedBy(page: Page, until: number): Promise<Fetched[]> {
@@ -75,8 +104,9 @@ async function openOnce(context: BrowserContext, url: string, waitForStore: bool
       return { timing: null, reason };
     }
     const fetched = await fetchedBy(page, paintedAt(timing) ?? 0);
-    if (!waitForStore) return { timing, fetched };
-    return { timing, fetched, files: await settledFiles(page, STORE_SETTLE_MS) };
+    const stages = await stagesOf(page);
+    if (!waitForStore) return { timing, fetched, stages };
+    return { timing, fetched, stages, files: await settledFiles(page, STORE_SETTLE_MS) };
   } finally {
     await page.close();
   }
@@ -187,6 +217,13 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     ratioRow('app empty / floor cold', appEmpty, floorCold, RATIO_BUDGET),
     ratioRow('app filled / floor second open', appFilled, floorWarm, FILLED_RATIO_BUDGET),
   ];
+  const stages = { appEmpty: stageMedians(appEmpty), appFilled: stageMedians(appFilled) };
+  const line = (ends: Record<string, number>): string =>
+    Object.entries(ends)
+      .map(([stage, at]) => `${stage} ${at}`)
+      .join(', ');
+  ctx.log(`stage ends, empty store (median ms): ${line(stages.appEmpty)}`);
+  ctx.log(`stage ends, filled store (median ms): ${line(stages.appFilled)}`);
   const timings = (opens: readonly Open[]): (FirstCardTiming | string | null)[] =>
     opens.map((o) => o.timing ?? o.reason ?? null);
   return {
@@ -196,6 +233,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       cardSelector: CARD_SELECTOR,
       floorCards: cards.length,
       source: source._id,
+      stageEndsByFirstCard: stages,
       storedFilesAfterFirstOpen: appEmpty.map((o) => o.files ?? null),
       fetchedByFirstCard: {
         floorCold: floorCold[0]?.fetched ?? null,
