@@ -118,6 +118,21 @@ describeInBrowser('home screen', () => {
     expect((await pagesAt(page)).built.filter(Boolean)).toHaveLength(1);
   });
 
+  it('lays the header and the settings tab out below the status bar the web view reports', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 16 } });
+    await page.goto(new URL('/', app.backend.url).href);
+    await page.getByRole('tab').first().waitFor();
+    const paddingTop = (selector: string) =>
+      page.evaluate((s) => getComputedStyle(document.querySelector(s) as Element).paddingTop, selector);
+    expect(await paddingTop('.q-header-full')).toBe('24px');
+    // The settings tab's code comes once the first screen is shown.
+    await page.locator('.q-settings-body').waitFor({ state: 'attached' });
+    expect(await paddingTop('.q-settings-body')).toBe('24px');
+  });
+
   it('moves the pages when a tab is tapped and the tab when the pages are swiped', async () => {
     const page = await openHome();
     await page.getByRole('tab').nth(3).click();

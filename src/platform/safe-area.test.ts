@@ -28,9 +28,10 @@ describe('safeAreaInset', () => {
     vi.stubGlobal('ResizeObserver', ReportingObserver);
     measured = 24;
     measures = 0;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+    // The probe's padding, where the browser would put the inset.
+    vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
       measures++;
-      return DOMRect.fromRect({ width: 0, height: measured });
+      return { paddingTop: `${String(measured)}px` } as CSSStyleDeclaration;
     });
   });
 

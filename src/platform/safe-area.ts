@@ -1,16 +1,16 @@
 // The system insets (status bar above, navigation bar below) as the web view reports them through
 // the safe area, in CSS pixels; 0 where there is no document.
 //
-// Each side is measured once on a probe and then kept: a resize observer on the probes follows any
+// Each side is read once from a probe and then kept: a resize observer on the probes follows any
 // change of an inset, and a change of the viewport drops what is kept until it is next asked for.
-// So a screen that asks while it is being built does not make the browser lay out the whole page
-// there and then.
+// The probe carries the inset as a padding in pixels, which its computed style gives without a
+// layout, so not even the first ask (the home screen's, while it is being built) lays out the page.
 
 type Side = 'top' | 'bottom';
 
 interface Probe {
   readonly element: HTMLElement;
-  /** The height last seen; undefined when it must be measured. */
+  /** The inset last seen; undefined when it must be read. */
   height: number | undefined;
 }
 
@@ -43,7 +43,7 @@ export function safeAreaInset(side: Side): number {
   if (!probe?.element.isConnected) {
     if (probe) observer?.unobserve(probe.element);
     const element = document.createElement('div');
-    element.style.cssText = `position:fixed;${side}:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`;
+    element.style.cssText = `position:fixed;${side}:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-${side},0px)`;
     element.setAttribute('aria-hidden', 'true');
     document.body.append(element);
     probe = { element, height: undefined };
@@ -51,6 +51,8 @@ export function safeAreaInset(side: Side): number {
     follow(element);
   }
   // Without an observer nothing would tell of a change: measured every time.
-  if (probe.height === undefined || !observer) probe.height = probe.element.getBoundingClientRect().height;
+  if (probe.height === undefined || !observer) {
+    probe.height = parseFloat(getComputedStyle(probe.element).paddingTop) || 0;
+  }
   return probe.height;
 }
