@@ -8,8 +8,6 @@ import {
   type AdSize,
   type BannerAd,
   type BannerAdOptions,
-  type FullScreenContentCallback,
-  type InterstitialAd,
   type InterstitialAdOptions,
   type MobileAds,
   type NativeAd,
@@ -20,7 +18,7 @@ import { BASE_STYLE, el } from './dom';
 import { getLocalJson, isRecord } from './local-endpoints';
 
 export const TEST_AD_LABEL = 'Anuncio de prueba';
-const DOMAIN = 'local-test-ads';
+export const DOMAIN = 'local-test-ads';
 
 type Fill = { readonly fill: true } | { readonly fill: false; readonly error: AdError };
 
@@ -218,82 +216,6 @@ class LocalNativeAd extends LocalViewAd<NativeAd> implements NativeAd {
   }
 }
 
-class LocalInterstitialAd implements InterstitialAd {
-  readonly kind = 'interstitial';
-  fullScreenContentCallback: FullScreenContentCallback | undefined;
-  #used = false;
-  #overlay: HTMLElement | undefined;
-
-  constructor(readonly adUnitId: string) {}
-
-  show(): Promise<void> {
-    if (this.#used) {
-      const error: AdError = { code: 1, message: 'The ad was already shown or released.', domain: DOMAIN };
-      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error);
-      return Promise.resolve();
-    }
-    this.#used = true;
-    const close = el(
-      'button',
-      {
-        position: 'absolute',
-        top: 'calc(12px + env(safe-area-inset-top))',
-        right: '12px',
-        width: '40px',
-        height: '40px',
-        borderRadius: '20px',
-        border: 'none',
-        background: 'rgba(0,0,0,0.6)',
-        color: '#ffffff',
-        fontSize: '20px',
-        cursor: 'pointer',
-      },
-      ['✕'],
-      { type: 'button', 'aria-label': 'Cerrar anuncio', 'data-test-ad-close': '' },
-    );
-    const overlay = el(
-      'div',
-      {
-        ...BASE_STYLE,
-        position: 'fixed',
-        inset: '0',
-        zIndex: '2147483647',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        background: 'linear-gradient(160deg, #1f3d19, #418b33)',
-        color: '#ffffff',
-      },
-      [
-        close,
-        el('div', { fontSize: '24px', fontWeight: '700' }, [TEST_AD_LABEL]),
-        el('div', { fontSize: '14px', opacity: '0.85' }, ['Anuncio a pantalla completa']),
-      ],
-      { 'data-test-ad': 'interstitial', role: 'dialog', 'aria-modal': 'true', 'aria-label': TEST_AD_LABEL },
-    );
-    close.addEventListener('click', () => {
-      this.#removeOverlay();
-      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
-    });
-    this.#overlay = overlay;
-    document.body.append(overlay);
-    close.focus();
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this.#used = true;
-    this.#removeOverlay();
-  }
-
-  #removeOverlay(): void {
-    this.#overlay?.remove();
-    this.#overlay = undefined;
-  }
-}
-
 export class LocalMobileAds implements MobileAds {
   readonly nativeAdsAvailable = true;
 
@@ -317,9 +239,22 @@ export class LocalMobileAds implements MobileAds {
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {
-    void askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then((outcome) => {
-      if (outcome.fill) options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
-      else options.callback.onAdFailedToLoad(outcome.error);
+    void askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then(async (outcome) => {
+      if (!outcome.fill) {
+        options.callback.onAdFailedToLoad(outcome.error);
+        return;
+      }
+      // The full-screen ad's code is fetched once one has filled.
+      try {
+        const { LocalInterstitialAd } = await import('./local-interstitial-ad');
+        options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
+      } catch (error) {
+        options.callback.onAdFailedToLoad({
+          code: 0,
+          message: `Internal error: ${String(error)}`,
+          domain: DOMAIN,
+        });
+      }
     });
   }
 }
