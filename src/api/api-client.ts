@@ -10,7 +10,7 @@ import { FuenteDto } from './dtos/fuente-dto';
 import { ResponseDto } from './dtos/response-dto';
 import { TarjetaDto } from './dtos/tarjeta-dto';
 import { HttpClient, InvalidBodyError, type Query } from './http-client';
-import { parseJson } from './json-parser';
+import { parseJson } from './parse-json';
 
 export {
   BadResponseError,

@@ -1,10 +1,11 @@
 // Parses response bodies: small ones right away, bodies of 51,200 bytes or more in a worker, away
 // from the UI thread. The worker is created on first need and kept; where none can run (Node, a
-// browser that refuses it) or one fails, the body is parsed in place rather than lost.
+// browser that refuses it) or one fails, the body is parsed in place rather than lost. The app
+// reaches this module through parse-json.ts, which fetches it with the first large body.
+import { isLarge, OFF_THREAD_MIN_BYTES } from './json-size';
 import { runJsonParse, type JsonParseReply, type JsonParseRequest } from './json-parse-job';
 
-/** Bodies of at least this many UTF-8 bytes are parsed off the UI thread. */
-export const OFF_THREAD_MIN_BYTES = 51_200;
+export { OFF_THREAD_MIN_BYTES };
 
 /** The parser's end of a worker. */
 export interface JsonWorkerPort {
@@ -17,19 +18,6 @@ export type JsonWorkerFactory = (
   onReply: (reply: JsonParseReply) => void,
   onFailure: (error: Error) => void,
 ) => JsonWorkerPort;
-
-let scratch: Uint8Array | undefined;
-
-function isLarge(text: string, minBytes: number): boolean {
-  // A UTF-16 unit is 1 to 3 bytes; only the texts in between need counting.
-  if (text.length >= minBytes) return true;
-  if (text.length * 3 < minBytes) return false;
-  // The encoder counts natively, many times faster than a loop in script on a slow phone, into
-  // room for the threshold and no more: a text that does not fit has at least that many bytes.
-  if (scratch?.length !== minBytes) scratch = new Uint8Array(minBytes);
-  const { read, written } = new TextEncoder().encodeInto(text, scratch);
-  return read < text.length || written >= minBytes;
-}
 
 function parseHere(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -142,7 +130,7 @@ function browserWorkerFactory(): JsonWorkerFactory | undefined {
 let shared: JsonParser | undefined;
 
 /** The app's parser: one worker for the whole process, made when the first large body arrives. */
-export function parseJson(text: string): Promise<unknown> {
+export function appJsonParser(): JsonParser {
   shared ??= new JsonParser({ createWorker: browserWorkerFactory() });
-  return shared.parse(text);
+  return shared;
 }

@@ -1,7 +1,8 @@
 // The page the JSON benchmark drives: the app's own parser as the app uses it (large bodies go to its
 // worker), and the same module parsing in place, for comparison. Each parse is bracketed by
 // performance marks, so a trace can tell which main-thread tasks belong to it.
-import { JsonParser, parseJson } from '../../../src/api/json-parser';
+import { JsonParser } from '../../../src/api/json-parser';
+import { parseJson } from '../../../src/api/parse-json';
 
 export type Way = 'app' | 'in-place';
 
