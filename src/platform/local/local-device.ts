@@ -1,11 +1,7 @@
-// The small phone services, the browser's way: share sheet, links, vibration, status-bar colour,
-// the notification-settings page, package information and the app's lifecycle.
-import { APP_NAME, APP_VERSION, BUILD_NUMBER, PACKAGE_NAME } from '../../constants';
-import type { AppLifecycle } from '../app-lifecycle';
-import type { Haptics } from '../haptics';
-import type { Unsubscribe } from '../messaging';
+// The phone services that show something, the browser's way: share sheet, links, status-bar colour
+// and the notification-settings page. None is needed before the first card, so this code is
+// fetched on first use.
 import type { NotificationSettingsOpener } from '../notification-settings';
-import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Share } from '../share';
 import type { StatusBar, StatusBarStyle } from '../status-bar';
 import { isOpenableUrl, type UrlOpener } from '../url-opener';
@@ -49,13 +45,6 @@ export class LocalUrlOpener implements UrlOpener {
   }
 }
 
-export class LocalHaptics implements Haptics {
-  lightImpact(): Promise<void> {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(10);
-    return Promise.resolve();
-  }
-}
-
 export class LocalStatusBar implements StatusBar {
   readonly #initialColor: string;
 
@@ -85,41 +74,6 @@ export class LocalNotificationSettings implements NotificationSettingsOpener {
   openNotificationSettings(): Promise<void> {
     // No page of the browser's own settings can be opened from a page; say where to go instead.
     showNotice('Activa las notificaciones de este sitio en los ajustes del navegador');
-    return Promise.resolve();
-  }
-}
-
-export class LocalPackageInfo implements PackageInfoSource {
-  readonly #info: PackageInfo = {
-    appName: APP_NAME,
-    packageName: PACKAGE_NAME,
-    version: APP_VERSION,
-    buildNumber: BUILD_NUMBER,
-    buildSignature: '',
-  };
-
-  getPackageInfo(): Promise<PackageInfo> {
-    return Promise.resolve(this.#info);
-  }
-}
-
-export class LocalAppLifecycle implements AppLifecycle {
-  onResume(listener: () => void): Unsubscribe {
-    const onChange = (): void => {
-      if (document.visibilityState === 'visible') listener();
-    };
-    document.addEventListener('visibilitychange', onChange);
-    return () => {
-      document.removeEventListener('visibilitychange', onChange);
-    };
-  }
-
-  /** A browser's back action arrives as popstate, which the navigator follows itself. */
-  onBackButton(_listener: () => void): Unsubscribe {
-    return () => undefined;
-  }
-
-  exitApp(): Promise<void> {
     return Promise.resolve();
   }
 }

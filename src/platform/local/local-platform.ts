@@ -3,19 +3,21 @@ import { webBackendHttp } from '../backend-http';
 import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
 import { LocalConsent } from './local-consent';
-import {
-  LocalAppLifecycle,
-  LocalHaptics,
-  LocalNotificationSettings,
-  LocalPackageInfo,
-  LocalShare,
-  LocalStatusBar,
-  LocalUrlOpener,
-} from './local-device';
+import { onceUnlessFailed } from '../once';
+import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
 import { LocalMessaging } from './local-messaging';
 import { LocalRemoteConfig } from './local-remote-config';
 import { LocalAnalytics, LocalCrashReports } from './local-telemetry';
+
+// Made on first use, with their code: none is needed before the first card.
+const device = onceUnlessFailed(() => import('./local-device'));
+const lazily = <T>(make: (module: Awaited<ReturnType<typeof device>>) => T): (() => Promise<T>) =>
+  onceUnlessFailed(async () => make(await device()));
+const share = lazily((module) => new module.LocalShare());
+const urlOpener = lazily((module) => new module.LocalUrlOpener());
+const statusBar = lazily((module) => new module.LocalStatusBar());
+const notificationSettings = lazily((module) => new module.LocalNotificationSettings());
 
 /** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
 function testHooksRequested(): boolean {
@@ -32,11 +34,16 @@ export async function createLocalPlatform(): Promise<Platform> {
     messaging: new LocalMessaging(),
     ads: new LocalMobileAds(),
     consent: new LocalConsent(),
-    share: new LocalShare(),
-    urlOpener: new LocalUrlOpener(),
+    share: { share: async (text) => (await share()).share(text) },
+    urlOpener: {
+      canOpen: async (url) => (await urlOpener()).canOpen(url),
+      open: async (url) => (await urlOpener()).open(url),
+    },
     haptics: new LocalHaptics(),
-    statusBar: new LocalStatusBar(),
-    notificationSettings: new LocalNotificationSettings(),
+    statusBar: { setStyle: async (style) => (await statusBar()).setStyle(style) },
+    notificationSettings: {
+      openNotificationSettings: async () => (await notificationSettings()).openNotificationSettings(),
+    },
     packageInfo: new LocalPackageInfo(),
     files: new LocalFiles(),
     app: new LocalAppLifecycle(),
