@@ -420,36 +420,9 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
 
   private async runCompaction(): Promise<void> {
     await this.repairFiles();
-    const live = this.disk.entries().sort((a, b) => a[1] - b[1]);
-    const data = await this.backend.readAll(this.files.dataPath);
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    const frameEnd = (offset: number) => {
-      const length = offset + 4 <= data.length ? view.getUint32(offset, true) : 0;
-      if (length < 8 || offset + length > data.length) {
-        throw new StoreError(`Box "${this.name}": the data file ends inside a live frame; not compacted`);
-      }
-      return offset + length;
-    };
-    let total = 0;
-    for (const [, offset] of live) total += frameEnd(offset) - offset;
-    const copy = new Uint8Array(total);
-    const moved: [Key, number][] = [];
-    let at = 0;
-    for (const [key, offset] of live) {
-      const end = frameEnd(offset);
-      copy.set(data.subarray(offset, end), at);
-      moved.push([key, at]);
-      at += end - offset;
-    }
-
-    try {
-      await this.backend.writeAll(this.files.copyPath, copy);
-      await this.backend.syncFile(this.files.copyPath);
-    } catch (error) {
-      // The data file is untouched; a copy left behind is removed by the next open.
-      await this.backend.delete(this.files.copyPath).catch(() => undefined);
-      throw error;
-    }
+    // Fetched on first need; a failed fetch fails this compaction and leaves the files alone.
+    const { writeCompactCopy } = await import('./compaction');
+    const { total, moved } = await writeCompactCopy(this.backend, this.files, this.name, this.disk.entries());
     try {
       await this.backend.rename(this.files.copyPath, this.files.dataPath);
     } catch (error) {

@@ -2,7 +2,7 @@
 // Each case runs in a directory of its own in memory: the steps of hundreds of operations take no
 // time there, and the Node fs backend keeps the same rules (its conformance check shows it).
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toHex } from '../test-support/store-fixtures';
 import { FaultyFileBackend, type FaultPlan } from '../test-support/faulty-file-backend';
 import { MemoryFileBackend } from '../test-support/memory-file-backend';
@@ -258,6 +258,35 @@ describe('an interrupted compaction', () => {
     ]);
     expect((await readFile(`${dir}/b.box`)).length).toBeLessThan(sizeBefore / 10);
     await store.close();
+  });
+
+  it('whose code cannot be fetched fails as the compaction and leaves the files alone', async () => {
+    const dir = await scratch();
+    const { faulty, store, box, backgroundErrors } = await setUpCompaction(dir);
+    const before = await fileHex(dir);
+    vi.doMock('./compaction', () => {
+      throw new Error('offline');
+    });
+    try {
+      await box.put('k', 'last');
+      await box.whenIdle();
+      // The test runner wraps the module's failure in an error of its own.
+      expect(backgroundErrors).toEqual([expect.any(Error)]);
+      await expect(box.compact()).rejects.toThrow(/mocking a module/);
+    } finally {
+      vi.doUnmock('./compaction');
+    }
+    // Only the put touched the data file.
+    expect(faulty.calls.map((c) => c.op)).toEqual(['append']);
+    expect((await fileHex(dir)).startsWith(before)).toBe(true);
+    await box.compact();
+    expect(contents(box)).toEqual([
+      [0, 'zero'],
+      ['a', 'A'],
+      ['k', 'last'],
+    ]);
+    await store.close();
+    expect(await reopenedContents(dir)).toEqual(contents(box));
   });
 
   const plans: [string, (step: number, kind: (typeof KINDS)[number]) => FaultPlan, boolean][] = [
