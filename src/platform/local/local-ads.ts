@@ -14,7 +14,7 @@ import {
   type NativeAdOptions,
   type NativeTemplateStyle,
 } from '../ads';
-import { onceUnlessFailed } from '../once';
+import { BASE_STYLE, el } from './dom';
 import { getLocalJson, isRecord } from './local-endpoints';
 
 export const TEST_AD_LABEL = 'Anuncio de prueba';
@@ -30,22 +30,14 @@ async function askFill(query: Readonly<Record<string, string | number | undefine
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : 'No fill.';
     return { fill: false, error: { code, message, domain: DOMAIN } };
   } catch (error) {
-    return failedFill(error);
+    return { fill: false, error: { code: 0, message: `Internal error: ${String(error)}`, domain: DOMAIN } };
   }
 }
-
-function failedFill(error: unknown): Fill {
-  return { fill: false, error: { code: 0, message: `Internal error: ${String(error)}`, domain: DOMAIN } };
-}
-
-type AdDrawings = typeof import('./local-ad-views');
-const loadDrawings = onceUnlessFailed(() => import('./local-ad-views'));
 
 abstract class LocalViewAd<A> {
   protected state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
   readonly #views = new Set<HTMLElement>();
   readonly #listener: AdLoadListener<A>;
-  #drawings: AdDrawings | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -56,36 +48,26 @@ abstract class LocalViewAd<A> {
 
   protected abstract self(): A;
   protected abstract fillQuery(): Readonly<Record<string, string | number | undefined>>;
-  protected abstract draw(drawings: AdDrawings): HTMLElement;
+  protected abstract draw(): HTMLElement;
 
   load(): void {
     if (this.state !== 'new') return;
     this.state = 'loading';
-    // The drawing code is fetched once an ad has filled; failing to fetch it is a failed load.
-    const drawn = (filled: Fill): Promise<Fill> | Fill =>
-      filled.fill
-        ? loadDrawings().then((module): Fill => {
-            this.#drawings = module;
-            return filled;
-          }, failedFill)
-        : filled;
-    void askFill({ adUnitId: this.adUnitId, ...this.fillQuery() })
-      .then(drawn)
-      .then((outcome) => {
-        if (this.state === 'disposed') return;
-        if (outcome.fill) {
-          this.state = 'loaded';
-          this.#listener.onAdLoaded(this.self());
-        } else {
-          this.state = 'failed';
-          this.#listener.onAdFailedToLoad(this.self(), outcome.error);
-        }
-      });
+    void askFill({ adUnitId: this.adUnitId, ...this.fillQuery() }).then((outcome) => {
+      if (this.state === 'disposed') return;
+      if (outcome.fill) {
+        this.state = 'loaded';
+        this.#listener.onAdLoaded(this.self());
+      } else {
+        this.state = 'failed';
+        this.#listener.onAdFailedToLoad(this.self(), outcome.error);
+      }
+    });
   }
 
   mount(host: HTMLElement): () => void {
-    if (this.state !== 'loaded' || !this.#drawings) return () => undefined;
-    const view = this.draw(this.#drawings);
+    if (this.state !== 'loaded') return () => undefined;
+    const view = this.draw();
     host.append(view);
     this.#views.add(view);
     return () => {
@@ -118,8 +100,26 @@ class LocalBannerAd extends LocalViewAd<BannerAd> implements BannerAd {
     return { kind: 'banner', width: this.size.width, height: this.size.height };
   }
 
-  protected draw(drawings: AdDrawings): HTMLElement {
-    return drawings.drawBannerAd(this.size);
+  protected draw(): HTMLElement {
+    const { width, height } = this.size;
+    return el(
+      'div',
+      {
+        ...BASE_STYLE,
+        width: `${width}px`,
+        height: `${height}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        background: 'repeating-linear-gradient(45deg, #e8f0e4, #e8f0e4 10px, #dfe9da 10px, #dfe9da 20px)',
+        border: '1px solid #9bb592',
+        fontSize: '13px',
+        overflow: 'hidden',
+      },
+      [el('strong', {}, [TEST_AD_LABEL]), el('span', { opacity: '0.7' }, [`${width} x ${height}`])],
+      { 'data-test-ad': 'banner', 'aria-label': TEST_AD_LABEL },
+    );
   }
 }
 
@@ -140,8 +140,79 @@ class LocalNativeAd extends LocalViewAd<NativeAd> implements NativeAd {
     return { kind: 'native', templateStyle: this.templateStyle };
   }
 
-  protected draw(drawings: AdDrawings): HTMLElement {
-    return drawings.drawNativeAd(this.templateStyle);
+  protected draw(): HTMLElement {
+    const badge = el(
+      'span',
+      {
+        background: '#e8b300',
+        color: '#ffffff',
+        fontSize: '11px',
+        fontWeight: '700',
+        padding: '1px 4px',
+        borderRadius: '3px',
+      },
+      ['Anuncio'],
+      { 'data-test-ad-badge': '' },
+    );
+    const headline = el('div', { fontWeight: '700', fontSize: '16px' }, [TEST_AD_LABEL], {
+      'data-test-ad-headline': '',
+    });
+    const body = el(
+      'div',
+      { fontSize: '13px', opacity: '0.8' },
+      ['Este anuncio lo dibuja la app para las pruebas.'],
+      {
+        'data-test-ad-body': '',
+      },
+    );
+    const picture = el(
+      'div',
+      {
+        flex: '1 1 auto',
+        minHeight: '80px',
+        borderRadius: '4px',
+        background: 'linear-gradient(135deg, #418b33, #a4d18f)',
+      },
+      [],
+      { 'data-test-ad-picture': '', role: 'img', 'aria-label': 'Imagen del anuncio de prueba' },
+    );
+    const action = el(
+      'div',
+      {
+        background: '#418b33',
+        color: '#ffffff',
+        textAlign: 'center',
+        padding: '10px',
+        borderRadius: '4px',
+        fontWeight: '700',
+        fontSize: '14px',
+      },
+      ['Más información'],
+      { 'data-test-ad-cta': '' },
+    );
+    return el(
+      'div',
+      {
+        ...BASE_STYLE,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        padding: '12px',
+        background: '#ffffff',
+        border: '1px solid #d7dcd1',
+        borderRadius: '8px',
+        overflow: 'hidden',
+      },
+      [
+        el('div', { display: 'flex', gap: '8px', alignItems: 'center' }, [badge, headline]),
+        body,
+        picture,
+        action,
+      ],
+      { 'data-test-ad': 'native', 'data-template': this.templateStyle, 'aria-label': TEST_AD_LABEL },
+    );
   }
 }
 
