@@ -28,10 +28,13 @@ describe('safeAreaInset', () => {
     vi.stubGlobal('ResizeObserver', ReportingObserver);
     measured = 24;
     measures = 0;
-    // The probe's padding, where the browser would put the inset.
+    // The probe's custom property, where the browser would put the inset.
     vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
       measures++;
-      return { paddingTop: `${String(measured)}px` } as CSSStyleDeclaration;
+      const value = `${String(measured)}px`;
+      return {
+        getPropertyValue: (name: string) => (name === '--q-inset' ? value : ''),
+      } as CSSStyleDeclaration;
     });
   });
 

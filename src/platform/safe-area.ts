@@ -3,8 +3,10 @@
 //
 // Each side is read once from a probe and then kept: a resize observer on the probes follows any
 // change of an inset, and a change of the viewport drops what is kept until it is next asked for.
-// The probe carries the inset as a padding in pixels, which its computed style gives without a
-// layout, so not even the first ask (the home screen's, while it is being built) lays out the page.
+// The inset is read from a custom property of the probe: the browser resolves a padding in its
+// computed style by laying the page out, a custom property only by styling it, so not even the first
+// ask (the home screen's, while it is being built) lays out the page. The padding gives the probe the
+// inset's height, for the observer.
 
 type Side = 'top' | 'bottom';
 
@@ -13,6 +15,8 @@ interface Probe {
   /** The inset last seen; undefined when it must be read. */
   height: number | undefined;
 }
+
+const INSET_PROPERTY = '--q-inset';
 
 const probes = new Map<Side, Probe>();
 let observer: ResizeObserver | undefined;
@@ -43,7 +47,7 @@ export function safeAreaInset(side: Side): number {
   if (!probe?.element.isConnected) {
     if (probe) observer?.unobserve(probe.element);
     const element = document.createElement('div');
-    element.style.cssText = `position:fixed;${side}:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-${side},0px)`;
+    element.style.cssText = `position:fixed;${side}:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-${side},0px);${INSET_PROPERTY}:env(safe-area-inset-${side},0px)`;
     element.setAttribute('aria-hidden', 'true');
     document.body.append(element);
     probe = { element, height: undefined };
@@ -52,7 +56,7 @@ export function safeAreaInset(side: Side): number {
   }
   // Without an observer nothing would tell of a change: measured every time.
   if (probe.height === undefined || !observer) {
-    probe.height = parseFloat(getComputedStyle(probe.element).paddingTop) || 0;
+    probe.height = parseFloat(getComputedStyle(probe.element).getPropertyValue(INSET_PROPERTY)) || 0;
   }
   return probe.height;
 }
