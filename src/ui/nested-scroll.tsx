@@ -52,11 +52,13 @@ export function NestedScrollPage({ controller, attached, startMargin, children }
     };
   }, []);
 
+  // The position exists from the effect above, which runs first; the element coming into state
+  // must not detach and attach it again, since a detach reads the offset, which lays the page out.
   useLayoutEffect(() => {
     const current = position.current;
     if (!attached || !current) return;
     return controller.attach(current);
-  }, [attached, element, controller]);
+  }, [attached, controller]);
 
   return (
     <div ref={ref} class="q-nested-page">
