@@ -1,8 +1,11 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual-list';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 /** A scroll element 300 high (happy-dom does no layout) with the list at its top. */
 function scroller(): HTMLElement {
@@ -35,6 +38,26 @@ describe('VirtualList', () => {
     });
     await waitFor(() => {
       expect(built()).toEqual([0, 1, 2, 3, 4]);
+    });
+  });
+
+  it('builds one screen from its top before any size is known, then what the scroller shows', async () => {
+    vi.stubGlobal('screen', { height: 150 });
+    const scrollElement = scroller();
+    render(
+      <VirtualList
+        items={items}
+        itemKey={(item) => item}
+        estimateSize={() => 100}
+        renderItem={(item) => <p data-item>{item}</p>}
+        scrollElement={scrollElement}
+        overscan={0}
+      />,
+      { container: scrollElement },
+    );
+    expect(built()).toEqual([0, 1]);
+    await waitFor(() => {
+      expect(built()).toEqual([0, 1, 2]);
     });
   });
 });

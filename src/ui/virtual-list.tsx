@@ -27,6 +27,8 @@ export interface VirtualListProps<T> {
 
 type Range = readonly [number, number];
 
+const firstScreenHeight = (): number => (typeof screen === 'undefined' ? 0 : screen.height);
+
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
 
 export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
@@ -57,7 +59,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
 
   const visibleRange = (): Range => {
     const { layout: l, overscan: extra } = live.current;
-    if (!geometry.known) return [0, -1];
+    // Until the first resize report, the list takes itself to start at its scroller's top, in a
+    // scroller no higher than the screen: that covers what shows, so the first frame that lays the
+    // list out paints its items, and it reads no layout.
+    if (!geometry.known) return l.range(0, firstScreenHeight());
     const top = geometry.listTop - geometry.scrollTop;
     // top < 0 once the list has scrolled up past the scroller's top edge.
     const windowTop = -top - extra;
