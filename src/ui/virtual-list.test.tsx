@@ -1,11 +1,8 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualList } from './virtual-list';
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(cleanup);
 
 /** A scroll element 300 high (happy-dom does no layout) with the list at its top. */
 function scroller(): HTMLElement {
@@ -15,43 +12,29 @@ function scroller(): HTMLElement {
   return el;
 }
 
-/** 40 items of 100 in that scroller, built with `overscan` around what shows. */
-function renderList(overscan: number): void {
-  const scrollElement = scroller();
-  render(
-    <VirtualList
-      items={items}
-      itemKey={(item) => item}
-      estimateSize={() => 100}
-      renderItem={(item) => <p data-item>{item}</p>}
-      scrollElement={scrollElement}
-      overscan={overscan}
-    />,
-    { container: scrollElement },
-  );
-}
-
 const items = Array.from({ length: 40 }, (_, i) => i);
 const built = () => [...document.querySelectorAll('[data-item]')].map((el) => Number(el.textContent));
 
 describe('VirtualList', () => {
   it('builds what is on screen in its first frame, and the margin around it once that is painted', async () => {
-    renderList(200);
+    const scrollElement = scroller();
+    render(
+      <VirtualList
+        items={items}
+        itemKey={(item) => item}
+        estimateSize={() => 100}
+        renderItem={(item) => <p data-item>{item}</p>}
+        scrollElement={scrollElement}
+        overscan={200}
+      />,
+      { container: scrollElement },
+    );
     // Built as soon as the scroller's size is known (a browser reports it before its first paint).
     await waitFor(() => {
       expect(built()).toEqual([0, 1, 2]);
     });
     await waitFor(() => {
       expect(built()).toEqual([0, 1, 2, 3, 4]);
-    });
-  });
-
-  it('builds one screen from its top before any size is known, then what the scroller shows', async () => {
-    vi.stubGlobal('screen', { height: 150 });
-    renderList(0);
-    expect(built()).toEqual([0, 1]);
-    await waitFor(() => {
-      expect(built()).toEqual([0, 1, 2]);
     });
   });
 });

@@ -27,8 +27,6 @@ export interface VirtualListProps<T> {
 
 type Range = readonly [number, number];
 
-const firstScreenHeight = (): number => (typeof screen === 'undefined' ? 0 : screen.height);
-
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
 
 export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
@@ -59,10 +57,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
 
   const visibleRange = (): Range => {
     const { layout: l, overscan: extra } = live.current;
-    // Until the first resize report, the list takes itself to start at its scroller's top, in a
-    // scroller no higher than the screen: that covers what shows, so the first frame that lays the
-    // list out paints its items, and it reads no layout.
-    if (!geometry.known) return l.range(0, firstScreenHeight());
+    if (!geometry.known) return [0, -1];
     const top = geometry.listTop - geometry.scrollTop;
     // top < 0 once the list has scrolled up past the scroller's top edge.
     const windowTop = -top - extra;
