@@ -96,6 +96,22 @@ describe('crash hooks', () => {
     }
   });
 
+  it('reports an error event without an error object by its message, but not the browser’s resize notice', () => {
+    const target = new EventTarget() as unknown as Window;
+    const uninstall = installDispatcherHook(target);
+    try {
+      const event = (message: string) =>
+        Object.assign(new Event('error', { cancelable: true }), { error: null, message });
+      target.dispatchEvent(event('ResizeObserver loop completed with undelivered notifications.'));
+      target.dispatchEvent(event('Script error.'));
+      expect(fake.calls.crashes).toEqual([
+        expect.objectContaining({ error: new Error('Script error.'), source: 'dispatcher-hook' }),
+      ]);
+    } finally {
+      uninstall();
+    }
+  });
+
   it('does not turn a failing report into another report', async () => {
     const failing = createFakePlatform();
     setPlatformForTests({

@@ -71,6 +71,8 @@ export function reportToolkitError(error: unknown, info?: ToolkitErrorInfo): voi
 
 let uninstallDispatcherHook: (() => void) | undefined;
 
+const BROWSER_NOTICE = /^ResizeObserver loop /;
+
 /**
  * The dispatcher hook: errors nobody handled (thrown in callbacks, rejected promises nobody
  * awaited) are reported, then marked handled so the platform does not treat them again.
@@ -79,6 +81,9 @@ export function installDispatcherHook(target?: Window): () => void {
   if (uninstallDispatcherHook) return uninstallDispatcherHook;
   const on = target ?? window;
   const onError = (event: ErrorEvent): void => {
+    // The browser's notice that some size reports wait for the next frame: nothing was thrown,
+    // and nothing is lost, so it is no crash.
+    if (event.error == null && BROWSER_NOTICE.test(event.message)) return;
     const error: unknown = event.error ?? new Error(event.message || 'Unknown error');
     reportNonFatal(error, undefined, 'dispatcher-hook');
     event.preventDefault();
