@@ -14,7 +14,7 @@ import {
   type FileLock,
   type LockedBoxFiles,
 } from '../file-backend';
-import { holdWebLock, LOCK_PREFIX } from './web-lock';
+import { boxLockName, holdWebLock } from './web-lock';
 import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 import { startFileWorker } from './opfs-worker-start';
 
@@ -71,7 +71,7 @@ export class OpfsFileBackend implements FileBackend {
   async lockBoxFiles(paths: BoxPaths): Promise<LockedBoxFiles | null> {
     const found = (await this.channel.ask({
       op: 'lockBox',
-      lockName: lockName(paths.lockPath),
+      lockName: boxLockName(paths.lockPath),
       ...paths,
     })) as BoxLook;
     if (found === null) return null;
@@ -87,7 +87,7 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
-    const held = await holdWebLock(lockName(path));
+    const held = await holdWebLock(boxLockName(path));
     if (held === null) return null;
     return holdLockFile(
       () => this.writeAll(path, new Uint8Array(0)),
@@ -101,17 +101,6 @@ export class OpfsFileBackend implements FileBackend {
       },
     );
   }
-}
-
-/** The Web Lock's name for a lock file; the page-side backend names its locks the same way. */
-function lockName(path: string): string {
-  return (
-    LOCK_PREFIX +
-    path
-      .split('/')
-      .filter((p) => p !== '' && p !== '.')
-      .join('/')
-  );
 }
 
 /** Requests to the worker and their answers, matched by id. */

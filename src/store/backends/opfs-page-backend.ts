@@ -4,7 +4,7 @@
 // store's browser benchmark runs it beside the worker. Same files, same bytes, same locks.
 
 import { holdLockFile, type FileBackend, type FileLock } from '../file-backend';
-import { holdWebLock, LOCK_PREFIX } from './web-lock';
+import { boxLockName, holdWebLock } from './web-lock';
 
 /** Chromium's move() for OPFS entries, not yet in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -102,7 +102,7 @@ export class OpfsPageBackend implements FileBackend {
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
-    const held = await holdWebLock(LOCK_PREFIX + segments(path).join('/'));
+    const held = await holdWebLock(boxLockName(path));
     if (held === null) return null;
     return holdLockFile(
       () => this.writeAll(path, new Uint8Array(0)),

@@ -1,8 +1,21 @@
 // The box lock of the store's browser backends: a Web Lock per box, which the browser releases
 // when its page goes away, so a reload or a closed tab never leaves a box locked.
 
-/** Shared by the worker and the page-side backends: either keeps the other out of an open box. */
-export const LOCK_PREFIX = 'quendal-store:';
+const LOCK_PREFIX = 'quendal-store:';
+
+/**
+ * The Web Lock's name for a box's lock file. The worker and the page-side backends name their locks
+ * alike, so either keeps the other out of an open box.
+ */
+export function boxLockName(lockPath: string): string {
+  return (
+    LOCK_PREFIX +
+    lockPath
+      .split('/')
+      .filter((part) => part !== '' && part !== '.')
+      .join('/')
+  );
+}
 
 // Without Web Locks (an old browser) the lock still keeps out a second store in this page.
 const pageLocks = new Set<string>();
