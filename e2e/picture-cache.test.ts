@@ -33,7 +33,7 @@ describeInBrowser('the picture cache', () => {
   it('does not keep a page that answers under a picture URL', async () => {
     const page = await app.openApp();
     await workerInControl(page);
-    const url = new URL('/media/img/portal-40x30.svg', app.backend.url).href;
+    const url = new URL('/media/img/portal-40x30.png', app.backend.url).href;
 
     // A captive portal answers every request with its own page.
     await app.backend.control.setFaults({ kind: 'notJson', path: '/media/img/portal-' });
@@ -47,7 +47,7 @@ describeInBrowser('the picture cache', () => {
       (pictures) => pictures.some((picture) => picture.url === url),
       'the picture in the cache',
     );
-    expect(kept.find((picture) => picture.url === url)?.type).toMatch(/^image\/svg\+xml/);
+    expect(kept.find((picture) => picture.url === url)?.type).toBe('image/png');
   });
 });
 

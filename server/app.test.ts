@@ -185,14 +185,19 @@ describe('backend API', () => {
     const logo = backend.sampleData.fuentes(backend.url)[0]?.logo.fuente ?? '';
     const html = backend.sampleData.articleHtml(cards[0]?._id ?? '', backend.url) ?? '';
     const inline = /<img src="([^"]+)"/.exec(html)?.[1] ?? '';
-    for (const url of [picture, logo, inline].filter(Boolean)) {
+    for (const [url, type] of [
+      [picture, 'image/png'],
+      [inline, 'image/png'],
+      [logo, 'image/svg+xml; charset=utf-8'],
+    ] as const) {
       expect(url.startsWith(`${backend.url}/media/`)).toBe(true);
-      const answer = await fetchAnswer(url);
-      expect(answer.status).toBe(200);
-      expect(answer.type).toBe('image/svg+xml; charset=utf-8');
-      expect(answer.text).toMatch(/^<svg /);
+      // Pictures are compressed already: they go out as they are, whatever the client accepts.
+      const answer = await codedGet(backend.url, new URL(url).pathname, 'br, gzip');
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     }
-    expect((await api('/media/img/nada.svg')).status).toBe(404);
+    expect((await api('/media/img/nada.png')).status).toBe(404);
   });
 });
 
@@ -434,7 +439,7 @@ describe('faults', () => {
       { kind: 'status', status: 404, path: '/media/img/' },
     ]);
     const started = performance.now();
-    expect((await api('/media/img/altozano-1-1200x675.svg')).status).toBe(404);
+    expect((await api('/media/img/altozano-1-1200x675.png')).status).toBe(404);
     expect(performance.now() - started).toBeGreaterThanOrEqual(45);
     expect((await api('/media/logo/altozano.svg')).status).toBe(200);
     expect((await api(page(0))).status).toBe(200);

@@ -9,7 +9,7 @@ import { handleControl, RequestLog, type RequestRecord } from './control';
 import { isLoopbackAddress } from './control-guard';
 import { applyFault, FaultBook } from './faults';
 import { createLocalServices } from './local-services/index';
-import { mediaReply } from './media';
+import { SampleMedia } from './media';
 import { errorReply, sendReply, textReply, type Reply } from './reply';
 import { createSampleData, type SampleData } from './sample-data';
 import { NEVER_ANSWERED_PATH } from './sample-hostile';
@@ -70,6 +70,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...(opts.seed !== undefined && { seed: opts.seed }),
     ...(opts.now !== undefined && { now: opts.now }),
   });
+  const sampleMedia = new SampleMedia({
+    seed: sample.seed,
+    sourceName: (id) => sample.fuentes('').find((f) => f._id === id)?.nombre,
+  });
   const faults = new FaultBook();
   const requests = new RequestLog();
   const local = createLocalServices({ log });
@@ -105,11 +109,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // Held open until the client gives up: the article whose load never ends.
     if (rawPath.startsWith(NEVER_ANSWERED_PATH)) return new Promise<Reply>(() => undefined);
     if (rawPath.startsWith('/media/')) {
-      const media = mediaReply(
-        sample.seed,
-        rawPath,
-        (id) => sample.fuentes('').find((f) => f._id === id)?.nombre,
-      );
+      const media = sampleMedia.reply(rawPath);
       if (!media) return textReply(404, 'Not found');
       return {
         status: media.status,

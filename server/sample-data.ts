@@ -213,7 +213,7 @@ export function createSampleData(opts: SampleDataOptions = {}): SampleData {
       // key left out
     } else if (imageKind < 0.13) articulo.imagen = {};
     else if (imageKind < 0.15) articulo.imagen = { extraida: null };
-    else articulo.imagen = { extraida: `${origin}/media/img/${fuenteId}-${index}-1200x675.svg` };
+    else articulo.imagen = { extraida: `${origin}/media/img/${fuenteId}-${index}-1200x675.png` };
     articulo.titulo = titulo;
     articulo.enlace = {
       original: `${origin}/media/sitio/${fuenteId}/${slug}`,
@@ -388,7 +388,7 @@ function buildArticle(seed: number, fuenteId: string, index: number, origin: str
       [768, 1024],
     ] as const);
     const caption = rng.pick(CAPTIONS);
-    const src = `${esc(origin)}/media/img/${fuenteId}-${index}-${++picture}-${w}x${h}.svg`;
+    const src = `${esc(origin)}/media/img/${fuenteId}-${index}-${++picture}-${w}x${h}.png`;
     return (
       `<figure><img src="${src}" alt="${esc(caption.replace(/\.$/, ''))}" width="${w}" height="${h}" loading="lazy">` +
       `<figcaption>${caption}</figcaption></figure>`
