@@ -46,10 +46,29 @@ describeInBrowser('start-up', () => {
       await still.close();
     }
 
-    const page = await app.openApp();
+    // Every element of the shell is still in the page once the first render is done: the live
+    // screen was built on it, not beside or instead of it.
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const probe = window as unknown as { shellKept?: [number, number] };
+      document.addEventListener('DOMContentLoaded', () => {
+        const shell = [...document.querySelectorAll('#app *')];
+        new PerformanceObserver((marks) => {
+          if (!marks.getEntriesByName('startup:root').length) return;
+          probe.shellKept = [shell.filter((el) => el.isConnected).length, shell.length];
+        }).observe({ type: 'mark' });
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(app.backend.url);
     await page.locator('.news-card').first().waitFor();
+    const [kept, total] = await page.evaluate(
+      () => (window as unknown as { shellKept: [number, number] }).shellKept,
+    );
+    expect(total).toBeGreaterThan(100);
+    expect(kept).toBe(total);
     expect(await page.locator('.q-app').count()).toBe(1);
-    expect(await page.locator('[inert] .q-home').count()).toBe(0);
+    expect(await page.locator('[inert] .q-home, [data-first-screen]').count()).toBe(0);
   });
 
   it('reports a failed first start with a retry that resumes it', async () => {

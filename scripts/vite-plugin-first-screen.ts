@@ -1,7 +1,7 @@
 // A Vite plugin that puts the first screen, as it waits for its feed, into index.html: header with
 // the title, an empty tab strip, the ten skeleton cards and the bottom bar, in the app's own class
 // names, so the app's stylesheet paints it before any script runs. It is inert (nothing on it
-// works yet); start-up replaces it with the live screen.
+// works yet); start-up's first render takes its elements over, so it must build the same tree.
 import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
 import { faGear } from '@fortawesome/free-solid-svg-icons';
 import type { Plugin } from 'vite';
@@ -29,10 +29,14 @@ function icon({ iconName, icon: [width, height, , , path] }: Glyph): string {
 }
 
 const skeletonCard =
-  '<div class="q-news-card-shimmer"><div class="q-card q-news-card-shimmer__card">' +
+  '<div class="q-news-card-shimmer"><div class="q-card q-shimmer-box q-news-card-shimmer__card">' +
   '<div class="q-news-card-shimmer__square"></div><div class="q-news-card-shimmer__bars">' +
   '<div class="q-news-card-shimmer__bar"></div>'.repeat(3) +
   '</div></div></div>';
+
+/** The feed skeleton's shimmer colours, as its view sets them. */
+const SHIMMER_COLOURS =
+  '--q-shimmer-base: #ffffff; --q-shimmer-highlight: rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
 
 const navItem = (glyph: Glyph, label: string) =>
   `<button type="button" class="q-bottom-nav__item">${icon(glyph)}` +
@@ -40,7 +44,7 @@ const navItem = (glyph: Glyph, label: string) =>
 
 export function firstScreenHtml(title: string): string {
   return (
-    '<div class="q-app" inert><div class="q-navigator"><div class="q-route" data-route="/">' +
+    '<div class="q-app" inert data-first-screen><div class="q-navigator"><div class="q-route" data-route="/">' +
     '<div class="q-scaffold"><div class="q-scaffold__gradient"></div><div class="q-scaffold__veil"></div>' +
     '<div class="q-scaffold__surface"><div class="q-home"><div class="q-home__stack">' +
     '<div class="q-home__body" data-body="news"><div class="q-news-body">' +
@@ -52,8 +56,9 @@ export function firstScreenHtml(title: string): string {
     '<div class="q-tab-view__container"><div class="q-tab-view__page"><div class="q-nested-page">' +
     `<div class="q-nested-page__spacer" style="height: ${String(HEADER_MAX - HEADER_MIN)}px"></div>` +
     `<div class="news-list" data-status="loadingFirstPage" style="min-height: calc(100% - ${String(HEADER_MAX - HEADER_MIN)}px)">` +
+    '<div class="refresh-indicator refresh-indicator--idle" data-state="idle" aria-hidden="true"></div>' +
     '<div class="news-list__skeleton" role="progressbar" aria-label="Cargando noticias">' +
-    `<div class="q-shimmer" aria-hidden="true"><div class="q-shimmer__child">${skeletonCard.repeat(SKELETON_CARDS)}</div></div>` +
+    `<div class="q-shimmer" aria-hidden="true" style="${SHIMMER_COLOURS}">${skeletonCard.repeat(SKELETON_CARDS)}</div>` +
     '</div></div></div></div></div></div></div></div></div></div>' +
     `<nav class="q-bottom-nav">${navItem(faNewspaper, 'Noticias')}${navItem(faGear, 'Configuración')}</nav>` +
     '</div></div></div></div></div></div>'

@@ -80,7 +80,9 @@ export async function main(
       await stage.run();
       markStartup(stage.name);
     }
-    container.replaceChildren();
+    // The build's first screen is adopted: the live one takes over its elements where they match,
+    // so the browser styles and lays out only what differs. Anything else in the container goes.
+    if (!container.querySelector(':scope > [data-first-screen]')) container.replaceChildren();
     renderApp(container);
     markStartup('root');
   } catch (error) {
