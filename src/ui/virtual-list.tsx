@@ -72,7 +72,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
 
   useLayoutEffect(updateRange);
 
-  useEffect(() => {
+  // Observed before the first paint, so the first resize report, which builds the first items,
+  // comes in the frame that lays the list out rather than in the one after.
+  useLayoutEffect(() => {
     const list = container.current;
     if (!scrollElement || !list) return;
     const measure = () => {
