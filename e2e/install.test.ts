@@ -1,5 +1,6 @@
 // The installable app in a real browser: its manifest, a start without the network from the
-// precached shell, and a new build that takes over at the next start.
+// precached shell, the requests the browser answers without the worker's script, and a new build
+// that takes over at the next start.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,6 +75,34 @@ describeInBrowser('the installable app', () => {
     const names = app.backend.sampleData.fuentes(app.backend.url).map((fuente) => fuente.nombre);
     await page.getByRole('tab', { name: names[0] ?? '' }).waitFor();
     expect(await page.getByRole('tab').allInnerTexts()).toEqual(names);
+  });
+
+  it("answers the build's files from the shell and the server's requests from the network, past its script", async () => {
+    const page = await app.openApp();
+    await workerInControl(page);
+    await until(
+      () => shellCaches(page),
+      (names) => names.length === 1,
+      'the shell precached',
+    );
+    await page.reload();
+    await page.locator('.news-card').first().waitFor();
+    const answered = await page.evaluate(async () => {
+      // A build file no shell holds still comes from the server.
+      const missing = (await fetch('/assets/in-no-shell.js')).status;
+      const entries = performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+        workerFinalSourceType?: string;
+      })[];
+      const sources = (prefix: string) => [
+        ...new Set(
+          entries
+            .filter((e) => new URL(e.name).pathname.startsWith(prefix) && !e.name.includes('in-no-shell'))
+            .map((e) => e.workerFinalSourceType),
+        ),
+      ];
+      return { assets: sources('/assets/'), api: sources('/api/'), local: sources('/__local/'), missing };
+    });
+    expect(answered).toEqual({ assets: ['cache'], api: ['network'], local: ['network'], missing: 404 });
   });
 
   it("gives a frame in the app its own page, never the app's", async () => {

@@ -8,7 +8,7 @@
 //
 // Pictures: cache-first, bounded in number and in age. Only answers that are pictures are kept: a
 // captive portal's page under a picture's URL would otherwise stay broken for days.
-/* global self, caches, fetch, Request, Response, URL, SHELL_VERSION, SHELL_FILES */
+/* global self, caches, fetch, Request, Response, URL, URLPattern, SHELL_VERSION, SHELL_FILES */
 
 const SHELL_PREFIX = 'quendal-shell-';
 const SHELL = `${SHELL_PREFIX}${SHELL_VERSION}`;
@@ -29,9 +29,35 @@ const TIMES = 'quendal-picture-times-v2';
 const MAX_ENTRIES = 250;
 const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
+/**
+ * Requests the browser answers without starting this script: the build's hashed files from
+ * whichever shell holds them (a name never changes its content, and a page started on an older
+ * shell finds its own chunks there), and the server's own paths, which this worker never answers,
+ * from the network. A start then waits on this script only for its page and its pictures.
+ */
+function routes() {
+  const server = ['api', '__local', '__control'].map((path) => ({
+    condition: { urlPattern: new URLPattern({ pathname: `${SCOPE.pathname}${path}/*` }) },
+    source: 'network',
+  }));
+  if (!KEEPS_SHELL) return server;
+  const hashed = {
+    condition: {
+      urlPattern: new URLPattern({ pathname: `${new URL(HASHED).pathname}*` }),
+      requestMethod: 'GET',
+    },
+    source: 'cache',
+  };
+  return [hashed, ...server];
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      // Where the browser has no routes, the fetch handler below answers all of it as before.
+      if (typeof event.addRoutes === 'function' && typeof URLPattern === 'function') {
+        await event.addRoutes(routes());
+      }
       // All or nothing: a shell with a file missing would fail on some later screen, offline.
       const shell = await caches.open(SHELL);
       await shell.addAll([...SHELL_URLS].map((url) => new Request(url, { cache: 'no-cache' })));
