@@ -132,6 +132,19 @@ async function deleteFile(path: string): Promise<void> {
   }
 }
 
+/**
+ * A file's bytes, or that there is no such file. A file that is there but cannot be read now is
+ * left for the page to read (data undefined), as its open then says why.
+ */
+async function readIfThere(path: string): Promise<{ hasData: boolean; data: Uint8Array | undefined }> {
+  try {
+    return { hasData: true, data: await readAll(path) };
+  } catch (error) {
+    if (isNotFound(error)) return { hasData: false, data: undefined };
+    return { hasData: await exists(path), data: undefined };
+  }
+}
+
 /** Box locks this worker holds, by lock file. */
 const heldLocks = new Map<string, { release(): void }>();
 
@@ -144,16 +157,22 @@ async function lockBox(request: Extract<OpfsRequest, { op: 'lockBox' }>): Promis
   const held = await holdWebLock(request.lockName);
   if (held === null) return null;
   try {
-    await withFile(request.lockPath, true, (file) => {
-      if (file.getSize() === 0) return;
-      file.truncate(0);
-      file.flush();
-    });
-    const [hasData, hasCopy] = [await exists(request.dataPath), await exists(request.copyPath)];
-    const data = hasData ? await readAll(request.dataPath).catch(() => undefined) : undefined;
+    // Three files, each a round trip to the browser's file system: asked for together.
+    const [, { hasData, data }, hasCopy] = await Promise.all([
+      withFile(request.lockPath, true, (file) => {
+        if (file.getSize() === 0) return;
+        file.truncate(0);
+        file.flush();
+      }),
+      readIfThere(request.dataPath),
+      exists(request.copyPath),
+    ]);
     heldLocks.set(keyOf(request.lockPath), held);
     return { hasData, hasCopy, data };
   } catch (error) {
+    // Held open files lock them: a box that did not open must not keep another page out.
+    closeFile(request.lockPath);
+    closeFile(request.dataPath);
     held.release();
     throw error;
   }
