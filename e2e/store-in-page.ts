@@ -4,9 +4,10 @@
 import { checkFileBackend } from '../src/test-support/backend-conformance';
 import { OpfsFileBackend } from '../src/store/backends/opfs-file-backend';
 import { OpfsPageBackend } from '../src/store/backends/opfs-page-backend';
+import { lookAheadAtBox } from '../src/store/backends/opfs-worker-start';
 import type { Box } from '../src/store/box';
 import { BoxLockedError } from '../src/store/errors';
-import { Store } from '../src/store/store';
+import { boxFiles, Store } from '../src/store/store';
 
 /** A box of a store at `directory` in OPFS. */
 export async function openTestBox(directory: string, name: string): Promise<Box> {
@@ -30,6 +31,8 @@ const api = {
   checkFileBackend,
   openTestBox,
   writeSample,
+  lookAheadAtBox,
+  boxFiles,
 };
 export type StoreTestApi = typeof api;
 

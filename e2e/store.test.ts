@@ -1,5 +1,6 @@
 // The store in Chromium: the OPFS backend keeps the engine's rules, a box open in one tab cannot be
-// opened in another, and a box written before a reload reads back byte for byte.
+// opened in another (also when its open was asked for ahead), and a box written before a reload
+// reads back byte for byte.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -108,6 +109,41 @@ describeInBrowser('the store in Chromium', () => {
     expect(await tryOpen(third)).toBe('locked');
     await second.close();
     await expect.poll(() => tryOpen(third), { timeout: 10_000 }).toBe('opened');
+  });
+
+  it('opens a box whose files were looked at ahead as it would without, and looks ahead only once', async () => {
+    const context = await newContext();
+    const [first, second] = [await newTab(context), await newTab(context)];
+    const read = await first.evaluate(async () => {
+      const t = globalThis.quendalStoreTest;
+      const store = await t.Store.init('e2e-store', new t.OpfsFileBackend());
+      const entries = async (): Promise<unknown[]> => {
+        const box = await store.openBox('ahead');
+        const all = box.keys().map((k) => [k, box.get(k)]);
+        await box.close();
+        return all;
+      };
+      const empty = await entries();
+      await t.writeSample(await store.openBox('ahead'));
+      await store.box('ahead').close();
+      const written = await entries();
+      t.lookAheadAtBox(t.boxFiles('e2e-store', 'ahead'));
+      return { empty, written, ahead: await entries(), after: await entries() };
+    });
+    expect(read.empty).toEqual([]);
+    expect(read.written).toHaveLength(6);
+    expect(read.ahead).toEqual(read.written);
+    expect(read.after).toEqual(read.written);
+
+    // Looked at ahead while another tab holds it: that open is kept out; the next asks anew.
+    expect(await tryOpen(first)).toBe('opened');
+    await second.evaluate(() => {
+      const t = globalThis.quendalStoreTest;
+      t.lookAheadAtBox(t.boxFiles('e2e-store', 'tabs'));
+    });
+    expect(await tryOpen(second)).toBe('locked');
+    await first.evaluate(() => globalThis.testBox?.close());
+    expect(await tryOpen(second)).toBe('opened');
   });
 
   it('reads a box back intact after a reload, with the same bytes as on Node', async () => {

@@ -12,6 +12,7 @@ import { registerServices } from './startup/services';
 import { openStore } from './startup/store';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
+import { FUENTES_BOX } from './utils/hive-utils';
 import { afterFirstScreen } from './ui/first-screen';
 
 /** Opens the store in the app's documents directory and the source box. */
@@ -73,7 +74,7 @@ export async function main(
   container: HTMLElement = document.getElementById('app') ?? document.body,
 ): Promise<void> {
   // Work the stages will wait on starts now; their order and their waits stay as they are.
-  preparePlatform();
+  preparePlatform(FUENTES_BOX.name);
   try {
     for (; completed < stages.length; completed++) {
       const stage = stages[completed] as Stage;

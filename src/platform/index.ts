@@ -1,6 +1,8 @@
 // Picks the one set of platform adapters at start-up; everything else asks platform() for it and
 // never learns which set runs. Each set is loaded on demand so the other stays out of the bundle.
-import { startFileWorker } from '../store/backends/opfs-worker-start';
+import { lookAheadAtBox } from '../store/backends/opfs-worker-start';
+import { boxFiles } from '../store/store';
+import { LOCAL_DOCUMENTS_DIRECTORY } from './local/documents-directory';
 import { isNativePlatform } from './native/detect';
 import type { Platform } from './platform';
 
@@ -29,10 +31,11 @@ let pending: Promise<Platform> | undefined;
 
 /**
  * Starts what the adapter set's first calls will wait on longest, before the set's own code has
- * loaded: in a browser, the store's file worker. Safe to call more than once.
+ * loaded: in a browser, the store's file worker, already opening the box start-up opens first.
+ * Safe to call more than once.
  */
-export function preparePlatform(): void {
-  if (!isNativePlatform()) startFileWorker();
+export function preparePlatform(firstBox: string): void {
+  if (!isNativePlatform()) lookAheadAtBox(boxFiles(LOCAL_DOCUMENTS_DIRECTORY, firstBox));
 }
 
 /** Creates the adapter set for where the app runs; later calls return the same set. */

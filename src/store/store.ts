@@ -41,15 +41,7 @@ export class Store {
 
   /** The files of a box, by its (lower-cased) name. */
   filesOf(name: string): BoxFiles {
-    const boxName = checkBoxName(name);
-    const base =
-      this.directory === ''
-        ? boxName
-        : this.directory.endsWith('/')
-          ? this.directory + boxName
-          : `${this.directory}/${boxName}`;
-    const dataPath = `${base}.${DATA_EXTENSION}`;
-    return { directory: this.directory, dataPath, copyPath: `${dataPath}c`, lockPath: `${base}.lock` };
+    return boxFiles(this.directory, name);
   }
 
   /** Opens a box, reading its file; a box that is already open (or opening) is returned as it is. */
@@ -126,6 +118,15 @@ export class Store {
       return lockBoxFiles(this.backend, files);
     }
   }
+}
+
+/** The files of a box of a store at `directory` (as the store keeps it: no trailing "/"), by name. */
+export function boxFiles(directory: string, name: string): BoxFiles {
+  const boxName = checkBoxName(name);
+  const base =
+    directory === '' ? boxName : directory.endsWith('/') ? directory + boxName : `${directory}/${boxName}`;
+  const dataPath = `${base}.${DATA_EXTENSION}`;
+  return { directory, dataPath, copyPath: `${dataPath}c`, lockPath: `${base}.lock` };
 }
 
 /** Box names are compared without case; they name files, so they stay plain names. */

@@ -3,6 +3,7 @@
 import type { FileBackend } from '../../store/file-backend';
 import type { Files } from '../files';
 import { onceUnlessFailed } from '../once';
+import { LOCAL_DOCUMENTS_DIRECTORY } from './documents-directory';
 
 export class LocalFiles implements Files {
   readonly fileBackend: () => Promise<FileBackend> = onceUnlessFailed(() =>
@@ -16,6 +17,6 @@ export class LocalFiles implements Files {
   }
 
   documentsDirectory(): Promise<string> {
-    return Promise.resolve('');
+    return Promise.resolve(LOCAL_DOCUMENTS_DIRECTORY);
   }
 }

@@ -16,7 +16,7 @@ import {
 } from '../file-backend';
 import { boxLockName, holdWebLock } from './web-lock';
 import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
-import { startFileWorker } from './opfs-worker-start';
+import { startFileWorker, takeLookAhead, WORKER_DID_NOT_START } from './opfs-worker-start';
 
 /** One worker per page, so operations of every backend and box reach the files in call order. */
 let shared: OpfsChannel | undefined;
@@ -69,11 +69,14 @@ export class OpfsFileBackend implements FileBackend {
 
   /** The lock and the looks in one message to the worker, which then holds the lock. */
   async lockBoxFiles(paths: BoxPaths): Promise<LockedBoxFiles | null> {
-    const found = (await this.channel.ask({
-      op: 'lockBox',
-      lockName: boxLockName(paths.lockPath),
-      ...paths,
-    })) as BoxLook;
+    const ahead = takeLookAhead(paths);
+    const found = ahead
+      ? await ahead
+      : ((await this.channel.ask({
+          op: 'lockBox',
+          lockName: boxLockName(paths.lockPath),
+          ...paths,
+        })) as BoxLook);
     if (found === null) return null;
     let released = false;
     const lock: FileLock = {
@@ -142,7 +145,7 @@ class OpfsChannel {
       else waiter.reject(new DOMException(data.message, data.name));
     };
     void broken.then(() => {
-      this.broken = new Error('The store cannot reach its files: the file worker did not start');
+      this.broken = new Error(WORKER_DID_NOT_START);
       for (const waiter of this.waiting.values()) waiter.reject(this.broken);
       this.waiting.clear();
     });

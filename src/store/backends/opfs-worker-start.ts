@@ -1,5 +1,9 @@
 // Starts the store's file worker (opfs-worker.ts), once per page. A module of its own, so start-up
-// can have the worker booting and asking for its directory before the store's code has loaded.
+// can have the worker booting, and already opening the box it will open first, before the store's
+// code has loaded.
+import type { BoxPaths } from '../file-backend';
+import type { BoxLook, OpfsMessage, OpfsReply } from './opfs-protocol';
+import { boxLockName } from './web-lock';
 import OpfsWorker from './opfs-worker?worker';
 
 export interface FileWorker {
@@ -7,6 +11,8 @@ export interface FileWorker {
   /** Settles once the worker has failed to start or has thrown. */
   readonly broken: Promise<void>;
 }
+
+export const WORKER_DID_NOT_START = 'The store cannot reach its files: the file worker did not start';
 
 let started: FileWorker | undefined;
 
@@ -23,4 +29,49 @@ export function startFileWorker(): FileWorker | undefined {
   });
   started = { worker, broken };
   return started;
+}
+
+interface LookAhead {
+  readonly paths: BoxPaths;
+  readonly answer: Promise<BoxLook>;
+}
+
+/** Box locks and looks asked for ahead of the store's open, by lock file; each is taken once. */
+const lookAheads = new Map<string, LookAhead>();
+// The backend's own requests count up from 1, so these never meet one of its answers.
+let nextLookAheadId = -1;
+
+/**
+ * Asks the worker now for what opening this box will ask first (its lock, and its files' looks
+ * and bytes), so the open takes an answer already on its way. Nothing happens without workers.
+ */
+export function lookAheadAtBox(paths: BoxPaths): void {
+  const files = startFileWorker();
+  if (!files || lookAheads.has(paths.lockPath)) return;
+  const id = nextLookAheadId--;
+  const answer = new Promise<BoxLook>((resolve, reject) => {
+    const onReply = ({ data }: MessageEvent<OpfsReply>): void => {
+      if (data.id !== id) return;
+      files.worker.removeEventListener('message', onReply);
+      if (data.ok) resolve(data.value as BoxLook);
+      else reject(new DOMException(data.message, data.name));
+    };
+    files.worker.addEventListener('message', onReply);
+    void files.broken.then(() => {
+      reject(new Error(WORKER_DID_NOT_START));
+    });
+  });
+  // A failure belongs to the open that takes the answer.
+  answer.catch(() => undefined);
+  lookAheads.set(paths.lockPath, { paths, answer });
+  const request: OpfsMessage = { op: 'lockBox', lockName: boxLockName(paths.lockPath), ...paths, id };
+  files.worker.postMessage(request);
+}
+
+/** The answer asked for ahead of this open, if one was; the next open of the box asks anew. */
+export function takeLookAhead(paths: BoxPaths): Promise<BoxLook> | undefined {
+  const ahead = lookAheads.get(paths.lockPath);
+  if (ahead?.paths.dataPath !== paths.dataPath || ahead.paths.copyPath !== paths.copyPath) return undefined;
+  lookAheads.delete(paths.lockPath);
+  return ahead.answer;
 }
