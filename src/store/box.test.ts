@@ -296,6 +296,27 @@ describe('writing', () => {
     await store.close();
   });
 
+  it('clears a box whose file holds nothing without a file operation', async () => {
+    const backend = new GatedTruncate({ sync: false });
+    const { dir, store } = await freshStore(backend);
+    const box = await store.openBox('b');
+    backend.log.length = 0;
+    const events = recordEvents(box);
+    expect(await box.clear()).toBe(0);
+    expect(backend.log).toEqual([]);
+    // Once it holds frames, a clear empties the file again, dead frames too.
+    await box.put('a', 1);
+    await box.delete('a');
+    const cleared = box.clear();
+    await new Promise((r) => setTimeout(r, 20));
+    backend.open();
+    expect(await cleared).toBe(0);
+    expect(backend.log).toEqual(['append 20', 'append 11', 'truncate 0']);
+    expect(events).toHaveLength(2);
+    expect((await readFile(`${dir}/b.box`)).length).toBe(0);
+    await store.close();
+  });
+
   it('leaves memory untouched when a clear cannot empty the file', async () => {
     const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
     const { store } = await freshStore(faulty);

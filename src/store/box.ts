@@ -365,7 +365,9 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private async runClear(seq: number): Promise<number> {
     await this.repairFiles();
     try {
-      await this.backend.truncate(this.files.dataPath, 0);
+      // A file that holds nothing (a box just made, as on a first start) is left alone: on some
+      // backends every file operation is a round trip.
+      if (this.writePosition > 0) await this.backend.truncate(this.files.dataPath, 0);
     } catch (error) {
       // The truncate may have taken effect though it reported failure: memory follows the file,
       // now if it can be read, else before the next file operation.
