@@ -2,6 +2,7 @@
 // the service registry, the running platform's ports, the store's boxes, the remote-configuration
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
 import { ApiClient } from './api/api-client';
+import { EarlyFirstPage, type CardSource } from './api/early-first-page';
 import { APP_NAME, ARTICLE_SITE_URL, AppConstants, PRIVACY_POLICY_URL } from './constants';
 import type { ArticlePageDependencies } from './pages/article-page-state';
 import type { HomePageDependencies } from './pages/home-page-state';
@@ -97,9 +98,35 @@ const feedCopies: NewsListDependencies['feedCopies'] = {
   feed: async (fuenteIds) => (await offlineCopies()).feed(fuenteIds),
 };
 
+let earlyFirstPage = new EarlyFirstPage();
+
+/**
+ * Work the first feed will wait for, started as soon as the store is open: the settings box that
+ * its house ad reads is opened, and once the source box holds a source, that source's first page
+ * is asked of `client`, once per start. An answer no feed took is dropped once the first screen
+ * is shown.
+ */
+export function prepareFirstFeed(client: () => CardSource): void {
+  // Its failure is the feed's to report, when it opens the box itself.
+  openBox(SETTINGS_BOX).catch(() => undefined);
+  if (earlyFirstPage.started) return;
+  const first = openedBox(FUENTES_BOX).values()[0];
+  if (!first) return;
+  const page = earlyFirstPage;
+  page.start(client(), [first.id]);
+  void afterFirstScreen().then(() => {
+    page.forget();
+  });
+}
+
+/** Tests only: the next start asks for its first page afresh. */
+export function resetFirstFeedForTests(): void {
+  earlyFirstPage = new EarlyFirstPage();
+}
+
 export function newsListDependencies(): NewsListDependencies {
   return {
-    apiClient: ServiceRegistry.get(ApiClient),
+    apiClient: earlyFirstPage.over(ServiceRegistry.get(ApiClient)),
     ads: platform().ads,
     nativeAdUnitId: AppConstants.currentAdInfo.nativeAdUnitId,
     openSettingsBox: () => openBox(SETTINGS_BOX),

@@ -60,7 +60,10 @@ async function setUp(): Promise<string> {
       const next = catalogue.shift();
       return next ? next() : Promise.reject(new Error('no answer planned'));
     },
-    getTarjetas: () => new Promise(() => undefined),
+    getTarjetas: (fuentes: readonly string[], skip: number) => {
+      order.push(`getTarjetas:${fuentes.join()}:${skip}`);
+      return new Promise(() => undefined);
+    },
   } as unknown as ApiClient);
   return dir;
 }
@@ -106,7 +109,8 @@ describe('main', () => {
 
     answer([fuenteDto('a'), fuenteDto('b')]);
     await started;
-    expect(fake.calls.order.at(-1)).toBe('ads');
+    // The first feed's page is asked for once the catalogue is in, and the feed takes that request.
+    expect(fake.calls.order.slice(-3)).toEqual(['getFuentes', 'getTarjetas:a:0', 'ads']);
     expect(tabs()).toEqual(['Fuente a', 'Fuente b']);
   });
 
@@ -119,6 +123,9 @@ describe('main', () => {
     catalogue.push(() => new Promise(() => undefined));
 
     await main(container);
+    // The stored first source's page goes out as soon as the store is open, and only once.
+    expect(fake.calls.order.slice(0, 2)).toEqual(['store', 'getTarjetas:a:0']);
+    expect(fake.calls.order.filter((call) => call.startsWith('getTarjetas'))).toHaveLength(1);
     expect(fake.calls.order.slice(-2)).toEqual(['getFuentes', 'ads']);
     expect(tabs()).toEqual(['Guardada']);
   });

@@ -1,15 +1,18 @@
 // Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order. The
 // stages' work lives in startup/, one file each (the ad SDK's start in utils/ad-utils); this
 // module fixes their order and what waits.
+import { ApiClient } from './api/api-client';
 import { showStartupError } from './app/startup-error';
 import { renderApp } from './app/my-app';
+import { prepareFirstFeed, resetFirstFeedForTests } from './dependencies';
 import { initPlatform, platform, preparePlatform } from './platform';
 import { checkCatalogue } from './startup/catalogue';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
 import { setupLogging } from './startup/logging';
 import { setupNotifications } from './startup/notifications';
-import { registerServices } from './startup/services';
+import { newApiClient, registerServices } from './startup/services';
 import { openStore } from './startup/store';
+import { ServiceRegistry } from './services/service-registry';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
@@ -62,6 +65,13 @@ const stages: readonly Stage[] = [
   },
 ];
 
+/** The registered ApiClient (one a test or an earlier try put there), or one like it. */
+function backendClient(): ApiClient {
+  return ServiceRegistry.isRegistered(ApiClient) ? ServiceRegistry.get(ApiClient) : newApiClient();
+}
+
+const STORE_STAGE = stages.findIndex((stage) => stage.name === 'store');
+
 /** Where a start spends its time, for the cold-start benchmark and the browser's performance panel. */
 function markStartup(stage: string): void {
   performance.mark(`startup:${stage}`);
@@ -80,6 +90,9 @@ export async function main(
       const stage = stages[completed] as Stage;
       await stage.run();
       markStartup(stage.name);
+      // The first feed's file work and page start as soon as they can: with a stored catalogue
+      // from the store on, otherwise the page once the catalogue has come.
+      if (completed >= STORE_STAGE) prepareFirstFeed(backendClient);
     }
     // The build's first screen is adopted: the live one takes over its elements where they match,
     // so the browser styles and lays out only what differs. Anything else in the container goes.
@@ -107,6 +120,7 @@ export async function main(
 /** Tests only: the next main() starts again from the first stage. */
 export function resetStartupForTests(): void {
   completed = 0;
+  resetFirstFeedForTests();
 }
 
 if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
