@@ -53,7 +53,7 @@ export interface SampleMediaOptions {
   readonly sourceName: (id: string) => string | undefined;
 }
 
-/** Answers the paths under /media/ from what it draws; each PNG is encoded once while it is in use. */
+/** Answers the paths under /media/ from what it draws, keeping the PNGs last asked for. */
 export class SampleMedia {
   private readonly pngs = new LruCache<string, Buffer>(KEPT_PICTURES);
 
