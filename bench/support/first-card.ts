@@ -3,7 +3,9 @@
 // the screen (its presentation time). As a second opinion, a requestAnimationFrame loop notes the
 // first frame that lays a card out on screen with a non-zero size, and a task posted from that frame
 // marks when its paint on the main thread was done. All times are performance.now(): milliseconds
-// since navigation start.
+// since navigation start. The probe reports on the console once it knows, so the bench never runs a
+// script in the page while the start it measures is under way (Playwright's first evaluation in a
+// page injects its own script, about 100 ms of main-thread work at 4x).
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
@@ -29,9 +31,25 @@ interface ProbeWindow {
 }
 
 const TIMING_NAME = 'bench-card';
+/** The console line that carries the probe's report. */
+const REPORT_TAG = 'bench:first-card';
+/** Element Timing reports a little after the frame; how long to wait for it once the frame is done. */
+const PRESENTATION_GRACE_MS = 3_000;
 
 /** Runs in the page before any of its scripts; must not close over anything. */
-function firstCardProbe({ selector, name }: { selector: string; name: string }): void {
+function firstCardProbe({
+  selector,
+  name,
+  tag: reportTag,
+  graceMs,
+}: {
+  selector: string;
+  name: string;
+  tag: string;
+  graceMs: number;
+}): void {
+  // Taken before the page's scripts run, so the page cannot silence the report.
+  const log = console.debug.bind(console);
   const timing: FirstCardTiming = {
     inDom: null,
     laidOut: null,
@@ -40,6 +58,12 @@ function firstCardProbe({ selector, name }: { selector: string; name: string }):
     firstContentfulPaint: null,
   };
   (window as unknown as ProbeWindow).__benchFirstCard = timing;
+  let reported = false;
+  const report = (): void => {
+    if (reported || timing.mainThreadPaint === null) return;
+    reported = true;
+    log(reportTag, JSON.stringify(timing));
+  };
 
   const onScreen = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
@@ -57,6 +81,8 @@ function firstCardProbe({ selector, name }: { selector: string; name: string }):
       channel.port1.onmessage = () => {
         timing.mainThreadPaint = performance.now();
         channel.port1.close();
+        if (timing.presented !== null) report();
+        else setTimeout(report, graceMs);
       };
       channel.port2.postMessage(null);
     });
@@ -89,6 +115,7 @@ function firstCardProbe({ selector, name }: { selector: string; name: string }):
         const at = entry.renderTime || entry.startTime;
         timing.presented = timing.presented === null ? at : Math.min(timing.presented, at);
       }
+      if (timing.presented !== null) report();
     }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -100,41 +127,53 @@ function firstCardProbe({ selector, name }: { selector: string; name: string }):
   }
 }
 
-/** Installs the probe in every page the context opens from now on. */
+const reports = new WeakMap<Page, FirstCardTiming>();
+const waiting = new WeakMap<Page, (timing: FirstCardTiming) => void>();
+
+/** Installs the probe in every page the context opens from now on, and listens for its reports. */
 export async function watchFirstCard(context: BrowserContext): Promise<void> {
-  await context.addInitScript(firstCardProbe, { selector: CARD_SELECTOR, name: TIMING_NAME });
+  context.on('console', (message) => {
+    const text = message.text();
+    const page = message.page();
+    if (!page || !text.startsWith(`${REPORT_TAG} `)) return;
+    const timing = JSON.parse(text.slice(REPORT_TAG.length + 1)) as FirstCardTiming;
+    reports.set(page, timing);
+    waiting.get(page)?.(timing);
+  });
+  await context.addInitScript(firstCardProbe, {
+    selector: CARD_SELECTOR,
+    name: TIMING_NAME,
+    tag: REPORT_TAG,
+    graceMs: PRESENTATION_GRACE_MS,
+  });
 }
 
 export async function probeState(page: Page): Promise<FirstCardTiming | null> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__benchFirstCard ?? null).catch(() => null);
 }
 
-/** Element Timing reports a little after the frame; how long to wait for it once the frame is done. */
-const PRESENTATION_GRACE_MS = 3_000;
-
-/** The page's first-card timing once a card is painted, or null after `timeoutMs`. */
+/**
+ * The page's first-card timing once a card is painted and its presentation is known (or its grace
+ * has passed), or null after `timeoutMs`. The page must be of a context given to watchFirstCard.
+ */
 export async function firstCardPainted(page: Page, timeoutMs: number): Promise<FirstCardTiming | null> {
-  const wait = async (check: () => boolean, timeout: number): Promise<boolean> => {
-    try {
-      await page.waitForFunction(check, null, { timeout, polling: 100 });
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (
-    !(await wait(
-      () => (window as unknown as ProbeWindow).__benchFirstCard?.mainThreadPaint != null,
-      timeoutMs,
-    ))
-  ) {
-    return null;
+  const known = reports.get(page);
+  if (known) return known;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await new Promise<FirstCardTiming | null>((resolve) => {
+      waiting.set(page, resolve);
+      timer = setTimeout(() => {
+        resolve(null);
+      }, timeoutMs + PRESENTATION_GRACE_MS);
+      page.once('close', () => {
+        resolve(null);
+      });
+    });
+  } finally {
+    clearTimeout(timer);
+    waiting.delete(page);
   }
-  await wait(
-    () => (window as unknown as ProbeWindow).__benchFirstCard?.presented != null,
-    PRESENTATION_GRACE_MS,
-  );
-  return probeState(page);
 }
 
 /** The time a run counts as its first card painted: presentation, else the main-thread paint. */
