@@ -14,11 +14,14 @@ import {
   type NativeAdOptions,
   type NativeTemplateStyle,
 } from '../ads';
-import { BASE_STYLE, el } from './dom';
+import { onceUnlessFailed } from '../once';
 import { getLocalJson, isRecord } from './local-endpoints';
 
-export const TEST_AD_LABEL = 'Anuncio de prueba';
 export const DOMAIN = 'local-test-ads';
+
+type AdViews = typeof import('./local-ad-views');
+// Fetched beside an ad's fill request, so that a filled ad is drawn as soon as it is mounted.
+const adViews = onceUnlessFailed(() => import('./local-ad-views'));
 
 type Fill = { readonly fill: true } | { readonly fill: false; readonly error: AdError };
 
@@ -30,12 +33,17 @@ async function askFill(query: Readonly<Record<string, string | number | undefine
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : 'No fill.';
     return { fill: false, error: { code, message, domain: DOMAIN } };
   } catch (error) {
-    return { fill: false, error: { code: 0, message: `Internal error: ${String(error)}`, domain: DOMAIN } };
+    return { fill: false, error: internalError(error) };
   }
+}
+
+function internalError(error: unknown): AdError {
+  return { code: 0, message: `Internal error: ${String(error)}`, domain: DOMAIN };
 }
 
 abstract class LocalViewAd<A> {
   protected state: 'new' | 'loading' | 'loaded' | 'failed' | 'disposed' = 'new';
+  #drawings: AdViews | undefined;
   readonly #views = new Set<HTMLElement>();
   readonly #listener: AdLoadListener<A>;
 
@@ -48,12 +56,22 @@ abstract class LocalViewAd<A> {
 
   protected abstract self(): A;
   protected abstract fillQuery(): Readonly<Record<string, string | number | undefined>>;
-  protected abstract draw(): HTMLElement;
+  protected abstract draw(views: AdViews): HTMLElement;
 
   load(): void {
     if (this.state !== 'new') return;
     this.state = 'loading';
-    void askFill({ adUnitId: this.adUnitId, ...this.fillQuery() }).then((outcome) => {
+    const drawings = adViews();
+    drawings.catch(() => undefined);
+    void askFill({ adUnitId: this.adUnitId, ...this.fillQuery() }).then(async (fill) => {
+      let outcome = fill;
+      if (outcome.fill) {
+        try {
+          this.#drawings = await drawings;
+        } catch (error) {
+          outcome = { fill: false, error: internalError(error) };
+        }
+      }
       if (this.state === 'disposed') return;
       if (outcome.fill) {
         this.state = 'loaded';
@@ -66,8 +84,8 @@ abstract class LocalViewAd<A> {
   }
 
   mount(host: HTMLElement): () => void {
-    if (this.state !== 'loaded') return () => undefined;
-    const view = this.draw();
+    if (this.state !== 'loaded' || !this.#drawings) return () => undefined;
+    const view = this.draw(this.#drawings);
     host.append(view);
     this.#views.add(view);
     return () => {
@@ -100,26 +118,8 @@ class LocalBannerAd extends LocalViewAd<BannerAd> implements BannerAd {
     return { kind: 'banner', width: this.size.width, height: this.size.height };
   }
 
-  protected draw(): HTMLElement {
-    const { width, height } = this.size;
-    return el(
-      'div',
-      {
-        ...BASE_STYLE,
-        width: `${width}px`,
-        height: `${height}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        background: 'repeating-linear-gradient(45deg, #e8f0e4, #e8f0e4 10px, #dfe9da 10px, #dfe9da 20px)',
-        border: '1px solid #9bb592',
-        fontSize: '13px',
-        overflow: 'hidden',
-      },
-      [el('strong', {}, [TEST_AD_LABEL]), el('span', { opacity: '0.7' }, [`${width} x ${height}`])],
-      { 'data-test-ad': 'banner', 'aria-label': TEST_AD_LABEL },
-    );
+  protected draw(views: AdViews): HTMLElement {
+    return views.drawBanner(this.size);
   }
 }
 
@@ -140,79 +140,8 @@ class LocalNativeAd extends LocalViewAd<NativeAd> implements NativeAd {
     return { kind: 'native', templateStyle: this.templateStyle };
   }
 
-  protected draw(): HTMLElement {
-    const badge = el(
-      'span',
-      {
-        background: '#e8b300',
-        color: '#ffffff',
-        fontSize: '11px',
-        fontWeight: '700',
-        padding: '1px 4px',
-        borderRadius: '3px',
-      },
-      ['Anuncio'],
-      { 'data-test-ad-badge': '' },
-    );
-    const headline = el('div', { fontWeight: '700', fontSize: '16px' }, [TEST_AD_LABEL], {
-      'data-test-ad-headline': '',
-    });
-    const body = el(
-      'div',
-      { fontSize: '13px', opacity: '0.8' },
-      ['Este anuncio lo dibuja la app para las pruebas.'],
-      {
-        'data-test-ad-body': '',
-      },
-    );
-    const picture = el(
-      'div',
-      {
-        flex: '1 1 auto',
-        minHeight: '80px',
-        borderRadius: '4px',
-        background: 'linear-gradient(135deg, #418b33, #a4d18f)',
-      },
-      [],
-      { 'data-test-ad-picture': '', role: 'img', 'aria-label': 'Imagen del anuncio de prueba' },
-    );
-    const action = el(
-      'div',
-      {
-        background: '#418b33',
-        color: '#ffffff',
-        textAlign: 'center',
-        padding: '10px',
-        borderRadius: '4px',
-        fontWeight: '700',
-        fontSize: '14px',
-      },
-      ['Más información'],
-      { 'data-test-ad-cta': '' },
-    );
-    return el(
-      'div',
-      {
-        ...BASE_STYLE,
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        padding: '12px',
-        background: '#ffffff',
-        border: '1px solid #d7dcd1',
-        borderRadius: '8px',
-        overflow: 'hidden',
-      },
-      [
-        el('div', { display: 'flex', gap: '8px', alignItems: 'center' }, [badge, headline]),
-        body,
-        picture,
-        action,
-      ],
-      { 'data-test-ad': 'native', 'data-template': this.templateStyle, 'aria-label': TEST_AD_LABEL },
-    );
+  protected draw(views: AdViews): HTMLElement {
+    return views.drawNativeAd(this.templateStyle);
   }
 }
 
@@ -249,11 +178,7 @@ export class LocalMobileAds implements MobileAds {
         const { LocalInterstitialAd } = await import('./local-interstitial-ad');
         options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
       } catch (error) {
-        options.callback.onAdFailedToLoad({
-          code: 0,
-          message: `Internal error: ${String(error)}`,
-          domain: DOMAIN,
-        });
+        options.callback.onAdFailedToLoad(internalError(error));
       }
     });
   }

@@ -2,7 +2,8 @@
 // button. Fetched by the local ads adapter once an interstitial has filled.
 import type { AdError, FullScreenContentCallback, InterstitialAd } from '../ads';
 import { BASE_STYLE, el } from './dom';
-import { DOMAIN, TEST_AD_LABEL } from './local-ads';
+import { DOMAIN } from './local-ads';
+import { TEST_AD_LABEL } from './local-ad-views';
 
 export class LocalInterstitialAd implements InterstitialAd {
   readonly kind = 'interstitial';
