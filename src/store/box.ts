@@ -5,14 +5,15 @@
 // if the append fails the memory change is undone (with events) and the operation fails. Clear runs
 // the other way round: file first, then memory. See README.md beside this file for the rules.
 
-import { BinaryWriter } from './binary-writer';
 import { StoreError } from './errors';
 import type { FileBackend, FileLock } from './file-backend';
-import { DELETED, FrameValues, parseFrames, writeFrame } from './frames';
+import { DELETED, FrameValues, parseFrames } from './frames';
 import { KeyIndex } from './key-index';
-import { checkKey, MAX_INT_KEY } from './keys';
+import type { EncodedFrame, EncodedWrite } from './frame-encoding';
+import { MAX_INT_KEY } from './keys';
 import type { TypeRegistry } from './registry';
 import type { BoxEvent, BoxEventListener, BoxListenable, Key, ReadonlyBox } from './types';
+import { frameEncoding } from './writing';
 
 /** One value in memory (boxed, so that "which write left this key so" is an identity check). */
 interface Entry<T> {
@@ -23,7 +24,7 @@ interface Entry<T> {
 interface PendingWrite<T> {
   readonly seq: number;
   readonly buffer: Uint8Array;
-  readonly frames: readonly { key: Key; start: number; length: number; deletion: boolean }[];
+  readonly frames: readonly EncodedFrame[];
   /** The memory state of each touched key before this write (undefined: absent). */
   readonly before: Map<Key, Entry<T> | undefined>;
   readonly highestIntKey: number;
@@ -261,29 +262,15 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private write(changes: readonly (readonly [Key, T | typeof DELETED])[]): Promise<void> {
     if (!this.isOpen) return Promise.reject(this.closedError());
     // Encode before touching memory: a value that cannot be stored changes nothing.
-    const writer = new BinaryWriter(this.registry);
-    const frames: { key: Key; start: number; length: number; deletion: boolean }[] = [];
-    let highestIntKey = -1;
+    let encoded: EncodedWrite;
     try {
-      for (const [key, value] of changes) {
-        checkKey(key);
-        const start = writer.length;
-        const length = writeFrame(writer, key, value);
-        frames.push({ key, start, length, deletion: value === DELETED });
-        if (typeof key === 'number' && value !== DELETED) highestIntKey = Math.max(highestIntKey, key);
-      }
+      encoded = frameEncoding().encodeWrite(this.registry, changes);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (frames.length === 0) return Promise.resolve();
+    if (encoded.frames.length === 0) return Promise.resolve();
 
-    const op: PendingWrite<T> = {
-      seq: this.nextSeq++,
-      buffer: writer.bytes().slice(),
-      frames,
-      before: new Map(),
-      highestIntKey,
-    };
+    const op: PendingWrite<T> = { seq: this.nextSeq++, ...encoded, before: new Map() };
     this.pending.push(op);
     for (const [key, value] of changes) {
       if (!op.before.has(key)) op.before.set(key, this.entryOf(key));
@@ -482,10 +469,9 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
   private holdsInFile(bytes: Uint8Array, key: Key, value: T): boolean {
     const offset = this.disk.get(key);
     if (offset === undefined) return false;
-    const writer = new BinaryWriter(this.registry);
-    const length = writeFrame(writer, key, value);
+    const frame = frameEncoding().frameBytes(this.registry, key, value);
+    const length = frame.length;
     if (offset + length > bytes.length) return false;
-    const frame = writer.bytes();
     for (let i = 0; i < length; i++) {
       if (frame[i] !== bytes[offset + i]) return false;
     }

@@ -1,7 +1,6 @@
 // Frames: length, key, value (empty for a deletion) and a CRC-32 of everything before it.
 
 import { BinaryReader } from './binary-reader';
-import type { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
 import { CorruptBoxError } from './errors';
 import type { TypeRegistry } from './registry';
@@ -9,18 +8,6 @@ import type { Key } from './types';
 
 /** Marks a deletion frame in place of a value. */
 export const DELETED: unique symbol = Symbol('deleted');
-
-/** Appends one frame to the writer; gives its length. */
-export function writeFrame(writer: BinaryWriter, key: Key, value: unknown): number {
-  const start = writer.length;
-  writer.writeUint32(0);
-  writer.writeKey(key);
-  if (value !== DELETED) writer.write(value);
-  const length = writer.length - start + 4;
-  writer.setUint32(start, length);
-  writer.writeUint32(crc32(writer.bytes(), start, writer.length));
-  return length;
-}
 
 /** The frames parseFrames found, in file order, and where it stopped. */
 export interface ParsedFrames {
