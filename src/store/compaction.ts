@@ -1,7 +1,7 @@
 // The file work of a compaction: the live frames, in file order, copied into the compaction copy
 // beside the data file and synced. Only a box that has piled up dead frames needs it, so its code
 // is fetched with the first compaction.
-import type { BoxFiles } from './box';
+import type { BoxFiles } from './box-files';
 import { StoreError } from './errors';
 import type { FileBackend } from './file-backend';
 import type { Key } from './types';

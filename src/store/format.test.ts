@@ -9,7 +9,7 @@ import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
 import { DecodeError, StoreError } from './errors';
-import { writeFrame } from './frame-encoding';
+import { writeFrame } from './box-journal';
 import { DELETED } from './frames';
 import { MAX_NESTING } from './nesting';
 import { TypeRegistry } from './registry';

@@ -1,11 +1,12 @@
 // The store: one directory of boxes on one file backend, with the record adapters it knows.
 
-import { Box, cleanUpFiles, type BoxFiles, type BoxOptions } from './box';
+import { Box } from './box';
+import { cleanUpFiles, type BoxFiles, type BoxOptions } from './box-files';
 import { BoxLockedError, StoreError } from './errors';
 import { lockBoxFiles, type FileBackend, type LockedBoxFiles } from './file-backend';
 import { TypeRegistry } from './registry';
 import type { TypeAdapter } from './types';
-import { loadFrameEncoding } from './writing';
+import { loadJournalCode } from './writing';
 
 /** The data file's extension; the compaction copy is the data file's path with "c" appended. */
 export const DATA_EXTENSION = 'box';
@@ -28,7 +29,7 @@ export class Store {
   static async init(directory: string, backend: FileBackend, options: StoreOptions = {}): Promise<Store> {
     const dir = directory.length > 1 && directory.endsWith('/') ? directory.slice(0, -1) : directory;
     // The write path's code comes beside the first file work: no box exists without it.
-    await Promise.all([backend.makeDirectory(dir), loadFrameEncoding()]);
+    await Promise.all([backend.makeDirectory(dir), loadJournalCode()]);
     return new Store(dir, backend, options);
   }
 
@@ -144,7 +145,7 @@ let current: Store | null = null;
 
 /** Starts fetching what a store's start waits for, ahead of it; a failure is left to that start. */
 export function prepareStore(): void {
-  loadFrameEncoding().catch(() => undefined);
+  loadJournalCode().catch(() => undefined);
 }
 
 /** Initialises the app's one store at a directory. */

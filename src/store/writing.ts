@@ -1,15 +1,16 @@
-// The write path's code, fetched once per process. The store waits for it as it starts, so every
-// box writes at once, as before; a failed fetch fails that start and is tried again by the next.
+// The code of the boxes' file side (box-journal.ts), fetched once per process. The store waits for
+// it as it starts, so every box writes at once, as before; a failed fetch fails that start and is
+// tried again by the next.
 import { StoreError } from './errors';
 
-type FrameEncoding = typeof import('./frame-encoding');
+type JournalCode = typeof import('./box-journal');
 
-let loaded: FrameEncoding | undefined;
-let loading: Promise<FrameEncoding> | undefined;
+let loaded: JournalCode | undefined;
+let loading: Promise<JournalCode> | undefined;
 
-/** Fetches the write path's code; safe to call early and more than once. */
-export function loadFrameEncoding(): Promise<FrameEncoding> {
-  loading ??= import('./frame-encoding').then(
+/** Fetches the code; safe to call early and more than once. */
+export function loadJournalCode(): Promise<JournalCode> {
+  loading ??= import('./box-journal').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = undefined;
@@ -19,8 +20,8 @@ export function loadFrameEncoding(): Promise<FrameEncoding> {
   return loading;
 }
 
-/** The write path's code; there from the moment a store exists. */
-export function frameEncoding(): FrameEncoding {
+/** The code, there from the moment a store exists. */
+export function journalCode(): JournalCode {
   if (loaded === undefined) throw new StoreError('The store is not initialised');
   return loaded;
 }
