@@ -4,6 +4,7 @@ import { lookAheadAtBox } from '../store/backends/opfs-worker-start';
 import { boxFiles } from '../store/store';
 import { LOCAL_DOCUMENTS_DIRECTORY } from './local/documents-directory';
 import { isNativePlatform } from './native/detect';
+import { onceUnlessFailed } from './once';
 import type { Platform } from './platform';
 
 export type * from './platform';
@@ -27,7 +28,6 @@ export { STANDARD_BANNER_SIZE, anchoredAdaptiveBannerSize } from './ads';
 export { isOpenableUrl } from './url-opener';
 
 let current: Platform | undefined;
-let pending: Promise<Platform> | undefined;
 
 /**
  * Starts what the adapter set's first calls will wait on longest, before the set's own code has
@@ -38,21 +38,20 @@ export function preparePlatform(firstBox: string): void {
   if (!isNativePlatform()) lookAheadAtBox(boxFiles(LOCAL_DOCUMENTS_DIRECTORY, firstBox));
 }
 
-/** Creates the adapter set for where the app runs; later calls return the same set. */
-export function initPlatform(): Promise<Platform> {
-  if (current) return Promise.resolve(current);
-  pending ??= (async (): Promise<Platform> => {
+// Not kept when it fails: a start-up retry must try again (a chunk that failed to load may load now).
+const platformMaker = () =>
+  onceUnlessFailed(async (): Promise<Platform> => {
     const created = isNativePlatform()
       ? await (await import('./native/native-platform')).createNativePlatform()
       : await (await import('./local/local-platform')).createLocalPlatform();
     current = created;
     return created;
-  })().catch((error: unknown) => {
-    // Not kept: a start-up retry must try again (a chunk that failed to load may load now).
-    pending = undefined;
-    throw error;
   });
-  return pending;
+let createPlatform = platformMaker();
+
+/** Creates the adapter set for where the app runs; later calls return the same set. */
+export function initPlatform(): Promise<Platform> {
+  return current ? Promise.resolve(current) : createPlatform();
 }
 
 /** The adapter set picked at start-up. */
@@ -64,5 +63,5 @@ export function platform(): Platform {
 /** Tests only: install a set of fakes (or undefined to go back to "not initialised"). */
 export function setPlatformForTests(fake: Platform | undefined): void {
   current = fake;
-  pending = undefined;
+  createPlatform = platformMaker();
 }

@@ -2,7 +2,6 @@
 import { webBackendHttp } from '../backend-http';
 import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
-import { LocalConsent } from './local-consent';
 import { onceUnlessFailed } from '../once';
 import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
@@ -18,6 +17,8 @@ const share = lazily((module) => new module.LocalShare());
 const urlOpener = lazily((module) => new module.LocalUrlOpener());
 const statusBar = lazily((module) => new module.LocalStatusBar());
 const notificationSettings = lazily((module) => new module.LocalNotificationSettings());
+// Asked for by the home screen's consent pass, which nothing waits for.
+const consent = onceUnlessFailed(async () => new (await import('./local-consent')).LocalConsent());
 
 /** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
 function testHooksRequested(): boolean {
@@ -33,7 +34,12 @@ export async function createLocalPlatform(): Promise<Platform> {
     crashReports: new LocalCrashReports(),
     messaging: new LocalMessaging(),
     ads: new LocalMobileAds(),
-    consent: new LocalConsent(),
+    consent: {
+      requestConsentInfoUpdate: async () => (await consent()).requestConsentInfoUpdate(),
+      loadAndShowConsentFormIfRequired: async () => (await consent()).loadAndShowConsentFormIfRequired(),
+      getPrivacyOptionsRequirementStatus: async () => (await consent()).getPrivacyOptionsRequirementStatus(),
+      showPrivacyOptionsForm: async () => (await consent()).showPrivacyOptionsForm(),
+    },
     share: { share: async (text) => (await share()).share(text) },
     urlOpener: {
       canOpen: async (url) => (await urlOpener()).canOpen(url),
