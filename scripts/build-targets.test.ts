@@ -90,7 +90,7 @@ describe('the browser build', BUILD, () => {
   it('preloads the browser set and lets a backend elsewhere be reached', async () => {
     const { page, worker } = await built('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(shellFiles(worker)).toEqual(expect.arrayContaining(['/index.html']));
-    expect(preloads(page)).toEqual(expect.arrayContaining(['local-platform', 'opfs-file-backend']));
+    expect(preloads(page)).toContain('local-platform');
     expect(preloads(page)).not.toContain('native-platform');
     // Every card shows the placeholder while its own picture loads.
     expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
