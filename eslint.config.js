@@ -21,8 +21,9 @@ const APP_FOLDERS = [
   'startup',
   'assets',
   'test-support',
+  'dependencies',
 ];
-const APP_MODULES = ['main', 'routes', 'constants', 'dependencies'];
+const APP_MODULES = ['main', 'routes', 'constants'];
 /** The app root's folder, bar its navigator, whose hooks let widgets and pages push and pop routes. */
 const APP_ROOT = '^(\\.\\./)+app(/(?!navigator$)|$)';
 

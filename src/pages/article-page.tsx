@@ -3,7 +3,7 @@
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { articlePageDependencies } from '../dependencies';
+import { articlePageDependencies } from '../dependencies/article';
 import { usePopHandler, useNavigator } from '../app/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';

@@ -3,7 +3,7 @@
 // home screen, so the system's answers are asked for when the home screen opens.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { settingsPageDependencies } from '../dependencies';
+import { settingsPageDependencies } from '../dependencies/settings';
 import { ListTile } from '../ui/list-tile';
 import { Switch } from '../ui/switch';
 import {

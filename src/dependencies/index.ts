@@ -1,27 +1,25 @@
 // The one place where screens and widgets get what they work with by default: the ApiClient from
 // the service registry, the running platform's ports, the store's boxes, the remote-configuration
 // reads and the clock. State objects only ever see the typed object resolved here (or a test's).
-import { ApiClient } from './api/api-client';
-import { EarlyFirstPage, type CardSource } from './api/early-first-page';
-import { APP_NAME, ARTICLE_SITE_URL, AppConstants, PRIVACY_POLICY_URL } from './constants';
-import type { ArticlePageDependencies } from './pages/article-page-state';
-import type { HomePageDependencies } from './pages/home-page-state';
-import type { MyAppDependencies, RootNavigatorKey } from './app/my-app-state';
-import type { SettingsPageDependencies } from './pages/settings-page-state';
-import { platform } from './platform';
-import { safeAreaInset } from './platform/safe-area';
-import { ServiceRegistry } from './services/service-registry';
-import { store } from './store';
-import { currentStackTrace, remoteConfig, reportNonFatal } from './telemetry';
-import { AdUtils } from './utils/ad-utils';
-import { openBox, openedBox } from './utils/box-handle';
-import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from './utils/hive-utils';
-import type { NewsListDependencies } from './widgets/news-list-state';
-import type { OwnAdDependencies } from './widgets/own-ad-card-state';
-import { afterFirstScreen } from './ui/first-screen';
-import { whenIdle } from './ui/idle';
-import { articlesKeptOffline } from './utils/offline-articles';
-import type { OfflineCopies } from './utils/offline-copies';
+// The screens fetched later (the article, settings) have theirs beside this file, in their chunks.
+import { ApiClient } from '../api/api-client';
+import { EarlyFirstPage, type CardSource } from '../api/early-first-page';
+import { AppConstants } from '../constants';
+import type { HomePageDependencies } from '../pages/home-page-state';
+import type { MyAppDependencies, RootNavigatorKey } from '../app/my-app-state';
+import { platform } from '../platform';
+import { safeAreaInset } from '../platform/safe-area';
+import { ServiceRegistry } from '../services/service-registry';
+import { store } from '../store';
+import { remoteConfig, reportNonFatal } from '../telemetry';
+import { AdUtils } from '../utils/ad-utils';
+import { openBox, openedBox } from '../utils/box-handle';
+import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
+import type { NewsListDependencies } from '../widgets/news-list-state';
+import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
+import { afterFirstScreen } from '../ui/first-screen';
+import { whenIdle } from '../ui/idle';
+import type { OfflineCopies } from '../utils/offline-copies';
 
 /** The top system inset (status bar height) as the safe area reports it. */
 export function readTopInset(): number {
@@ -46,25 +44,6 @@ export function homePageDependencies(): HomePageDependencies {
   };
 }
 
-export function settingsPageDependencies(): SettingsPageDependencies {
-  const services = platform();
-  return {
-    messaging: services.messaging,
-    analytics: services.analytics,
-    notificationSettings: services.notificationSettings,
-    consent: services.consent,
-    urlOpener: services.urlOpener,
-    share: services.share,
-    lifecycle: services.app,
-    readShareUrl: () => remoteConfig().getString('share_url'),
-    reportNonFatal: (error) => {
-      reportNonFatal(error, currentStackTrace());
-    },
-    privacyPolicyUrl: PRIVACY_POLICY_URL,
-    appName: APP_NAME,
-  };
-}
-
 export function ownAdDependencies(): OwnAdDependencies {
   return {
     settingsBox: () => openedBox(SETTINGS_BOX),
@@ -82,7 +61,7 @@ let copies: Promise<OfflineCopies> | undefined;
  * on first use: no start waits for them, so they stay out of the first screen's script.
  */
 export function offlineCopies(): Promise<OfflineCopies> {
-  copies ??= import('./utils/offline-copies').then(
+  copies ??= import('../utils/offline-copies').then(
     ({ OfflineCopies }) =>
       new OfflineCopies({ openBox: (name) => store().openBox(name), now: () => new Date(), idle: whenIdle }),
   );
@@ -133,27 +112,5 @@ export function newsListDependencies(): NewsListDependencies {
     remoteConfig: remoteConfig(),
     ownAd: ownAdDependencies(),
     feedCopies,
-  };
-}
-
-/** The article screen's; `pop` takes it off the navigator it was pushed on. */
-export function articlePageDependencies(pop: () => void): ArticlePageDependencies {
-  const services = platform();
-  return {
-    // Each article read is kept, and opens again without the network.
-    apiClient: articlesKeptOffline(ServiceRegistry.get(ApiClient), offlineCopies, (error) => {
-      reportNonFatal(error);
-    }),
-    analytics: services.analytics,
-    share: services.share,
-    urlOpener: services.urlOpener,
-    statusBar: services.statusBar,
-    ads: services.ads,
-    interstitialAdUnitId: AppConstants.currentAdInfo.interstitialAdUnitId,
-    readInterstitialRate: () => remoteConfig().getInt('interstitial_rate'),
-    drawPercent: () => Math.floor(Math.random() * 100),
-    articleSiteUrl: ARTICLE_SITE_URL,
-    pop,
-    readTopInset,
   };
 }
