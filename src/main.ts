@@ -2,7 +2,6 @@
 // stages' work lives in startup/, one file each (the ad SDK's start in utils/ad-utils); this
 // module fixes their order and what waits.
 import { ApiClient } from './api/api-client';
-import { showStartupError } from './app/startup-error';
 import { renderApp } from './app/my-app';
 import { prepareFirstFeed, resetFirstFeedForTests } from './dependencies';
 import { initPlatform, platform, preparePlatform } from './platform';
@@ -78,6 +77,24 @@ function markStartup(stage: string): void {
   performance.mark(`startup:${stage}`);
 }
 
+/** How long a start waits before it tries again when not even its error screen can be fetched. */
+const RETRY_WITHOUT_SCREEN_MS = 3000;
+
+/**
+ * The failed start's screen, with a retry that resumes it. Its code is fetched only then; when even
+ * that fails, start-up tries again by itself a little later, as the user has nothing to tap.
+ */
+async function showStartupError(container: HTMLElement): Promise<void> {
+  const retry = (): void => void main(container);
+  try {
+    const screen = await import('./app/startup-error');
+    screen.showStartupError(container, retry);
+  } catch (error) {
+    console.error('The start-up error screen could not be loaded', error);
+    setTimeout(retry, RETRY_WITHOUT_SCREEN_MS);
+  }
+}
+
 // Stages that completed stay completed: a retry resumes at the stage that failed.
 let completed = 0;
 
@@ -106,7 +123,7 @@ export async function main(
     // through, report it directly.
     if (completed > 1) reportNonFatal(error);
     console.error(`Start-up failed at ${stages[completed]?.name ?? 'the root'}`, error);
-    showStartupError(container, () => void main(container));
+    await showStartupError(container);
     return;
   }
   // The shell and the pictures are kept for later starts; not needed for this one, so not waited

@@ -17,37 +17,13 @@ export class LocalAnalytics implements Analytics {
   }
 }
 
-export type SerialisedError = { name: string; message: string; stack?: string } | { value: string };
-
-export function serialiseError(error: unknown): SerialisedError | null {
-  if (error === undefined || error === null) return null;
-  if (error instanceof Error) {
-    return { name: error.name, message: error.message, ...(error.stack ? { stack: error.stack } : {}) };
-  }
-  switch (typeof error) {
-    case 'string':
-      return { value: error };
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-    case 'symbol':
-      return { value: error.toString() };
-    case 'function':
-      return { value: `function ${error.name}` };
-    default:
-      try {
-        return { value: JSON.stringify(error) };
-      } catch {
-        return { value: Object.prototype.toString.call(error) };
-      }
-  }
-}
-
 export class LocalCrashReports implements CrashReports {
   async recordNonFatal(report: CrashReport): Promise<void> {
     // Without a stack trace of its own a report takes the one of the reporting point.
     const stackTrace = report.stackTrace ?? new Error().stack?.split('\n').slice(1).join('\n') ?? '';
     try {
+      // Its code is fetched with the first report: most starts make none.
+      const { serialiseError } = await import('./serialise-error');
       await postLocalJson('crashes', {
         error: serialiseError(report.error),
         stackTrace,
