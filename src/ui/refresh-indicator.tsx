@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
 import { useLatest } from './use-latest';
-import './refresh-indicator.css';
 
 export const REFRESH_STROKE_WIDTH = 2.5;
 /** Where the spinner rests while refreshing, below the top of the list. */

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { NativeAdOptions } from '../platform';
@@ -116,6 +116,9 @@ describe('NewsList views', () => {
     await screen.findByText(EMPTY_FEED_TEXT);
     expect(document.querySelector('.q-loading')).toBeNull();
 
+    await vi.waitFor(() => {
+      expect(key.currentState).not.toBeNull();
+    });
     await key.currentState?.show();
     expect((await lastCall(2)).skip).toBe(0);
     screen.getByRole('progressbar', { name: 'Cargando noticias' });
@@ -139,6 +142,9 @@ describe('NewsList without the network', () => {
     expect(notice.textContent).toBe('Sin conexión · Noticias de hace 2 horas');
     expect(await screen.findAllByText(/^Noticia kept\d$/)).toHaveLength(3);
 
+    await vi.waitFor(() => {
+      expect(refreshKey.currentState).not.toBeNull();
+    });
     void refreshKey.currentState?.show();
     (await lastCall(2)).resolve(tarjetas(3, 'new'));
     await screen.findByText('Noticia new0');

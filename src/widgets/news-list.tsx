@@ -12,7 +12,7 @@ import { firstScreenShown } from '../ui/first-screen';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
 import { timeAgo } from '../ui/relative-time';
-import { RefreshIndicator } from '../ui/refresh-indicator';
+import { RefreshIndicatorSlot } from '../ui/refresh-indicator-slot';
 import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
 import { VirtualList } from '../ui/virtual-list';
@@ -243,7 +243,7 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
       // At least the visible height below the expanded header, so the error view can centre in it.
       style={{ minHeight: `calc(100% - ${startMargin}px)` }}
     >
-      <RefreshIndicator
+      <RefreshIndicatorSlot
         refreshKey={refreshKey}
         onRefresh={onRefresh}
         scrollElement={scrollElement}
