@@ -41,12 +41,40 @@ interface Article {
   readonly htmlBytes: number;
 }
 
+/** The app's marks of an open (see ARTICLE_STAGES) and the article frame's own. */
+const APP_STAGES = ['article:card', 'article:load-stop', 'article:height'] as const;
+const FRAME_STAGES = ['web-view:page', 'web-view:written'] as const;
+/** In the order an open goes through them. */
+const STAGES = ['article:card', 'web-view:page', 'web-view:written', 'article:load-stop', 'article:height'];
+
 interface OpenTiming {
   /** From the push to the first frame after the overlay went. */
   readonly overlayGoneMs: number;
   /** From the push to the frame's first contentful paint. */
   readonly frameTextMs: number;
   readonly visibleMs: number;
+  /** From the push to each stage's mark, where it was made. */
+  readonly stagesMs: Record<string, number>;
+}
+
+/** The latest mark of each name, in ms of the wall clock. */
+function latestMarks(names: readonly string[]): Record<string, number> {
+  const at: Record<string, number> = {};
+  for (const name of names) {
+    const mark = performance.getEntriesByName(name, 'mark').at(-1);
+    if (mark) at[name] = performance.timeOrigin + mark.startTime;
+  }
+  return at;
+}
+
+/** The median time from the push to each stage, over the opens that marked it. */
+function stageMedians(timings: readonly OpenTiming[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const stage of STAGES) {
+    const times = timings.flatMap((t) => (stage in t.stagesMs ? [t.stagesMs[stage] ?? 0] : []));
+    if (times.length > 0) out[stage] = median(times);
+  }
+  return out;
 }
 
 /** For each size, the card of the first source whose article HTML is nearest to it. */
@@ -127,11 +155,18 @@ async function openOnce(page: Page, id: string, tag: string): Promise<OpenTiming
   await page.evaluate((tag) => {
     performance.mark(`article:end:${tag}`);
   }, tag);
+  // Sent as source text, as every page function is.
+  const appMarks = await page.evaluate(latestMarks, APP_STAGES);
+  const frameMarks = frame ? await frame.evaluate(latestMarks, FRAME_STAGES) : {};
+  const pushedAt = appSide.origin + appSide.start;
+  const stagesMs: Record<string, number> = {};
+  for (const [name, at] of Object.entries({ ...appMarks, ...frameMarks }))
+    if (at >= pushedAt) stagesMs[name] = at - pushedAt;
   const overlayGoneMs = appSide.overlayGone - appSide.start;
-  const frameTextMs = frameFcp === null ? null : frameFcp - (appSide.origin + appSide.start);
+  const frameTextMs = frameFcp === null ? null : frameFcp - pushedAt;
   if (frameTextMs === null)
     throw new Error(`the article frame painted nothing within ${FRAME_PAINT_WAIT_MS} ms`);
-  return { overlayGoneMs, frameTextMs, visibleMs: Math.max(overlayGoneMs, frameTextMs) };
+  return { overlayGoneMs, frameTextMs, visibleMs: Math.max(overlayGoneMs, frameTextMs), stagesMs };
 }
 
 async function closeArticle(page: Page): Promise<void> {
@@ -250,10 +285,14 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
           ),
           measured(name, 'longest task, article frame process', 'ms', frameTasks),
         );
-        details.push({ way, article, timings, windows, frameTasks });
+        const stages = stageMedians(timings);
+        details.push({ way, article, stages, timings, windows, frameTasks });
         ctx.log(
           `${name}: visible ${median(timings.map((t) => t.visibleMs)).toFixed(0)} ms, longest task ` +
-            `${Math.max(...windows.map((w) => w.longestTaskMs)).toFixed(0)} ms`,
+            `${Math.max(...windows.map((w) => w.longestTaskMs)).toFixed(0)} ms; stages ` +
+            Object.entries(stages)
+              .map(([stage, ms]) => `${stage} ${ms.toFixed(0)}`)
+              .join(', '),
         );
       }
     } finally {

@@ -4,7 +4,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { AdError, Analytics, InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
-import { getLogger, type Logger } from '../telemetry';
+import { getLogger, markStage, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
 
 /** The route's argument: exactly one of the two is set. */
@@ -22,6 +22,13 @@ export const HEIGHT_SCRIPT = 'document.documentElement.scrollHeight.toString();'
 export const FETCH_FAILED_TITLE = 'Error al obtener artículo';
 export const FETCH_FAILED_MESSAGE = 'Error al obtener el artículo';
 export const DEFAULT_TITLE = 'Noticia';
+
+/** Where an open spends its time (performance marks, read by the article-open benchmark). */
+export const ARTICLE_STAGES = {
+  card: 'article:card',
+  loadStop: 'article:load-stop',
+  height: 'article:height',
+} as const;
 
 /** What the web view's controller offers the screen. */
 export interface ScriptRunner {
@@ -145,6 +152,7 @@ export class _ArticlePageState {
     future.then(
       (tarjeta) => {
         if (this._tarjetaFuture.peek() !== future) return;
+        markStage(ARTICLE_STAGES.card);
         this._tarjetaSnapshot.value = { state: 'done', tarjeta };
         this.#logViewItemOnce(tarjeta);
       },
@@ -206,11 +214,13 @@ export class _ArticlePageState {
 
   /** The load has stopped: the overlay goes, then the content height is asked for. */
   readonly onLoadStop = async (controller: ScriptRunner): Promise<void> => {
+    markStage(ARTICLE_STAGES.loadStop);
     this._isLoading.value = false;
     try {
       const value = await controller.evaluateJavascript(HEIGHT_SCRIPT);
       const height = parseHeight(value);
       if (height !== undefined) this._webViewHeight.value = height;
+      markStage(ARTICLE_STAGES.height);
     } catch (error) {
       this._logger.severe(`Error getting webview height: ${String(error)}`, error);
     }

@@ -1,4 +1,4 @@
-// Logging, crash reporting and remote-configuration reads.
+// Logging, crash reporting, remote-configuration reads and the marks of the app's stages.
 export { Level, Logger, getLogger, rootLogger, currentStackTrace } from './logger';
 export type { LogRecord, LogListener } from './logger';
 export {
@@ -17,3 +17,4 @@ export {
   parseRemoteInt,
   remoteConfig,
 } from './remote-config';
+export { markStage } from './stage-marks';

@@ -25,6 +25,13 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const addListener = win.EventTarget.prototype.addEventListener;
   const evaluate = win.eval;
   const now = win.performance.now.bind(win.performance);
+  const mark = win.performance.mark.bind(win.performance);
+  const clearMarks = win.performance.clearMarks.bind(win.performance);
+  /** Where the page's load spends its time, for the benchmarks: each name keeps its latest moment. */
+  const markStage = (name: string): void => {
+    clearMarks(name);
+    mark(name);
+  };
   const later = win.setTimeout.bind(win);
   const Observer = win.ResizeObserver;
   const Channel = win.MessageChannel;
@@ -128,6 +135,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const REFRESH = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh[^>]*>/gi;
 
   const show = (source: string, scripts: boolean): void => {
+    markStage('web-view:page');
     // Written again after it moved its frame away: no scripts, and no refresh that moves it again.
     const html = scripts ? source : source.replace(REFRESH, '');
     apply(open, doc, []);
@@ -152,6 +160,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
         nextTask(writeSlice);
         return;
       }
+      markStage('web-view:written');
       apply(close, doc, []);
       const root = rootOf();
       root?.style.setProperty('overflow-y', 'hidden', 'important');
