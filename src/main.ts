@@ -12,7 +12,6 @@ import { setupNotifications } from './startup/notifications';
 import { newApiClient, registerServices } from './startup/services';
 import { openStore } from './startup/store';
 import { ServiceRegistry } from './services/service-registry';
-import { prepareStore } from './store';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
@@ -103,7 +102,6 @@ export async function main(
 ): Promise<void> {
   // Work the stages will wait on starts now; their order and their waits stay as they are.
   preparePlatform(FUENTES_BOX.name);
-  prepareStore();
   try {
     for (; completed < stages.length; completed++) {
       const stage = stages[completed] as Stage;

@@ -1,8 +1,7 @@
 // The file side of a box: the index of the data file's live frames, and every file operation of the
 // box (writes, clear, compaction, putting the files right after a failure), one after another in
 // call order. Memory, the box as callers see it, is the box's own (box.ts); the journal changes it
-// through `BoxMemory`. Only writes need this code, so it comes in a chunk of its own, which the
-// store fetches as it starts (writing.ts): every box has its journal from the moment it exists.
+// through `BoxMemory`.
 
 import { BinaryWriter } from './binary-writer';
 import { cleanUpFiles, type BoxFiles, type BoxOptions } from './box-files';

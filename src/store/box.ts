@@ -7,7 +7,7 @@
 // other way round: file first, then memory. See README.md beside this file for the rules.
 
 import type { BoxFiles, BoxOptions } from './box-files';
-import type { BoxJournal, Entry } from './box-journal';
+import { createJournal, type BoxJournal, type Entry } from './box-journal';
 import { StoreError } from './errors';
 import type { FileBackend, FileLock } from './file-backend';
 import { DELETED, FrameValues } from './frames';
@@ -15,7 +15,6 @@ import { KeyIndex } from './key-index';
 import { MAX_INT_KEY } from './keys';
 import type { TypeRegistry } from './registry';
 import type { BoxEvent, BoxEventListener, BoxListenable, Key, ReadonlyBox } from './types';
-import { journalCode } from './writing';
 
 export class Box<T = unknown> implements ReadonlyBox<T> {
   /**
@@ -42,7 +41,7 @@ export class Box<T = unknown> implements ReadonlyBox<T> {
     options: BoxOptions,
     private readonly onClosed: () => void,
   ) {
-    this.journal = journalCode().createJournal<T>(
+    this.journal = createJournal<T>(
       { name, files, backend, registry, options },
       {
         entryOf: (key) => this.entryOf(key),

@@ -11,6 +11,6 @@ export type { BinaryReader } from './binary-reader';
 export type { BinaryWriter } from './binary-writer';
 export { Box } from './box';
 export { isStorableKey } from './keys';
-export { Store, initStore, hasStore, store, closeStore, prepareStore } from './store';
+export { Store, initStore, hasStore, store, closeStore } from './store';
 export { StoreError, CorruptBoxError, BoxLockedError, DecodeError } from './errors';
 export { UtcDate, ZonelessDate, IntList, RealList, BoolList, TextList, EntryReferences } from './values';

@@ -6,7 +6,6 @@ import { BoxLockedError, StoreError } from './errors';
 import { lockBoxFiles, type FileBackend, type LockedBoxFiles } from './file-backend';
 import { TypeRegistry } from './registry';
 import type { TypeAdapter } from './types';
-import { loadJournalCode } from './writing';
 
 /** The data file's extension; the compaction copy is the data file's path with "c" appended. */
 export const DATA_EXTENSION = 'box';
@@ -28,8 +27,7 @@ export class Store {
   /** A store rooted at `directory`, created with its parents when missing. */
   static async init(directory: string, backend: FileBackend, options: StoreOptions = {}): Promise<Store> {
     const dir = directory.length > 1 && directory.endsWith('/') ? directory.slice(0, -1) : directory;
-    // The write path's code comes beside the first file work: no box exists without it.
-    await Promise.all([backend.makeDirectory(dir), loadJournalCode()]);
+    await backend.makeDirectory(dir);
     return new Store(dir, backend, options);
   }
 
@@ -142,11 +140,6 @@ function checkBoxName(name: string): string {
 }
 
 let current: Store | null = null;
-
-/** Starts fetching what a store's start waits for, ahead of it; a failure is left to that start. */
-export function prepareStore(): void {
-  loadJournalCode().catch(() => undefined);
-}
 
 /** Initialises the app's one store at a directory. */
 export async function initStore(
