@@ -3,43 +3,18 @@
 // the list's first page is on its way) the place holds the resting indicator's element, which shows
 // nothing, as the build's first screen does. A failed fetch is tried again by the next list built.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { lazyView, useLazyView } from './lazy-view';
 import type { RefreshIndicatorProps } from './refresh-indicator';
 import './refresh-indicator.css';
 
-type IndicatorView = (props: RefreshIndicatorProps) => JSX.Element;
+const indicatorView = lazyView(async () => (await import('./refresh-indicator')).RefreshIndicator);
 
-let loaded: IndicatorView | undefined;
-let loading: Promise<IndicatorView> | undefined;
-
-function loadIndicator(): Promise<IndicatorView> {
-  loading ??= import('./refresh-indicator').then(
-    (module) => (loaded = module.RefreshIndicator),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const warnNotLoaded = (error: unknown): void => {
+  console.warn('Pull-to-refresh could not be loaded', error);
+};
 
 export function RefreshIndicatorSlot(props: RefreshIndicatorProps): JSX.Element {
-  const [Indicator, setIndicator] = useState(() => loaded);
-  useEffect(() => {
-    if (Indicator) return;
-    let live = true;
-    loadIndicator().then(
-      (view) => {
-        if (live) setIndicator(() => view);
-      },
-      (error: unknown) => {
-        console.warn('Pull-to-refresh could not be loaded', error);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const Indicator = useLazyView(indicatorView, true, warnNotLoaded);
   if (Indicator) return <Indicator {...props} />;
   return <div class="refresh-indicator refresh-indicator--idle" data-state="idle" aria-hidden="true" />;
 }

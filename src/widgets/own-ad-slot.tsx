@@ -2,30 +2,21 @@
 // card's code is fetched only once there is an ad to show: without one in the remote
 // configuration, a start never loads it.
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { ownAdDependencies } from '../dependencies';
+import { lazyView, useLazyView } from '../ui/lazy-view';
 import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
 
 /** Accessible label of every ad slot of the feed. */
 export const AD_LABEL = 'Publicidad';
 
-type OwnAdCardView = (typeof import('./own-ad-card'))['OwnAdCard'];
+const cardView = lazyView(async () => (await import('./own-ad-card')).OwnAdCard);
 
-let cardView: Promise<OwnAdCardView> | undefined;
-let loadedCardView: OwnAdCardView | undefined;
-
-function loadCardView(): Promise<OwnAdCardView> {
-  cardView ??= import('./own-ad-card').then(
-    (module) => (loadedCardView = module.OwnAdCard),
-    (error: unknown) => {
-      // Asked for again by the next build of a slot.
-      cardView = undefined;
-      throw error;
-    },
-  );
-  return cardView;
-}
+// Without its code the house ad stays out of the feed, as with no description.
+const warnNotLoaded = (error: unknown): void => {
+  console.warn('The house ad could not be loaded', error);
+};
 
 export interface OwnAdSlotProps {
   /** Reads the description anew; undefined when there is none. */
@@ -56,23 +47,7 @@ export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Elem
 /** Shows the card while the slot's description and the close rule allow. */
 function OwnAdFollower({ slot }: { slot: OwnAdSlotState }): JSX.Element | null {
   const ad = slot.shownAd();
-  const [Card, setCard] = useState(() => loadedCardView);
-  useEffect(() => {
-    if (!ad || Card) return;
-    let live = true;
-    loadCardView().then(
-      (view) => {
-        if (live) setCard(() => view);
-      },
-      (error: unknown) => {
-        // Without its code the house ad stays out of the feed, as with no description.
-        console.warn('The house ad could not be loaded', error);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [ad, Card]);
+  const Card = useLazyView(cardView, ad !== undefined, warnNotLoaded);
   if (!ad || !Card) return null;
   return (
     <div class="own-ad-slot" role="listitem">

@@ -1,0 +1,47 @@
+// A view whose code comes in a chunk of its own: fetched on first need, kept for the process once
+// it has come, and asked for again by the next need after a failed fetch.
+import { useEffect, useState } from 'preact/hooks';
+
+export interface LazyView<V> {
+  /** The view, once its code has come. */
+  readonly current: () => V | undefined;
+  /** Fetches the code; one fetch at a time, none once it has come. */
+  readonly load: () => Promise<V>;
+}
+
+export function lazyView<V>(fetch: () => Promise<V>): LazyView<V> {
+  let current: V | undefined;
+  let loading: Promise<V> | undefined;
+  return {
+    current: () => current,
+    load: () =>
+      (loading ??= fetch().then(
+        (view) => (current = view),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The view once its code has come; asks for it while `wanted`. A failed fetch goes to `failed`. */
+export function useLazyView<V>(
+  view: LazyView<V>,
+  wanted: boolean,
+  failed: (error: unknown) => void,
+): V | undefined {
+  const [loaded, setLoaded] = useState(view.current);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    view.load().then((came) => {
+      // Views are functions: set through an updater, so the state holds the view itself.
+      if (live) setLoaded(() => came);
+    }, failed);
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
