@@ -28,6 +28,8 @@ describeInBrowser('settings tab', () => {
     allowNotifications: boolean;
     /** What the user does on the home screen first. */
     onHome?: (page: Page) => Promise<void>;
+    /** Set-up of the browser before the app opens. */
+    prepare?: (context: BrowserContext) => Promise<void>;
   }): Promise<{ page: Page; context: BrowserContext }> {
     const context = await app.newContext();
     if (options.allowNotifications)
@@ -39,6 +41,7 @@ describeInBrowser('settings tab', () => {
         return Promise.resolve();
       };
     });
+    await options.prepare?.(context);
     await context.route('https://quendal.app/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Privacidad</title>' }),
     );
@@ -177,5 +180,24 @@ describeInBrowser('settings tab', () => {
     await page.getByRole('dialog', { name: 'Opciones de privacidad' }).waitFor();
     await page.getByRole('button', { name: 'Rechazar' }).click();
     expect(await page.evaluate(() => localStorage.getItem('quendal.consent'))).toBe('rejected');
+  });
+
+  it("asks again for the screen's stylesheet that failed to come when the user retries", async () => {
+    let refusals = 0;
+    const { page } = await openSettings({
+      allowNotifications: true,
+      prepare: async (context) => {
+        await context.route(/\/assets\/settings-page-[^/]*\.css$/, (route) =>
+          refusals++ === 0 ? route.abort() : route.continue(),
+        );
+      },
+    });
+    await settings(page).getByText('No se ha podido cargar la configuración.').waitFor();
+    await settings(page).getByRole('button', { name: 'Reintentar' }).click();
+    const title = settings(page).getByRole('heading', { name: 'App', level: 2 });
+    await title.waitFor();
+    // Styled by the stylesheet that came the second time.
+    expect(await title.evaluate((e) => getComputedStyle(e).fontSize)).toBe('20px');
+    expect(refusals).toBe(2);
   });
 });
