@@ -1,16 +1,14 @@
 // A horizontally swiping tab view driven by a tab controller, both ways: swiping selects the tab,
 // selecting a tab moves the pages there. The pages bounce at the ends. A page is built when any of
 // it comes into view (also while it is being swiped in) and dropped when it has left the view.
-import type { EmblaCarouselType } from 'embla-carousel';
-import { effect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
-import { startPageJump, type PageJump } from './page-jump';
+import type { TabCarousel } from './tab-carousel';
 import { afterFirstScreen } from './first-screen';
+import { lazyView } from './lazy-view';
 import { useLatest } from './use-latest';
-import { prefersReducedMotion } from './reduced-motion';
 import './tab-bar-view.css';
 
 export interface TabBarViewPage {
@@ -27,32 +25,20 @@ export interface TabBarViewProps {
 const sameList = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((value, i) => value === b[i]);
 
-/** Where the pages stand, in pages. */
-function positionOf(api: EmblaCarouselType, count: number): number {
-  const progress = api.scrollProgress();
-  return count > 1 && Number.isFinite(progress) ? progress * (count - 1) : 0;
-}
-
-// The carousel is needed for the first swipe, not for the first card: its script loads once the
-// first screen is shown, instead of in front of the first card.
-type Carousel = typeof import('embla-carousel').default;
-let carouselScript: Promise<Carousel> | undefined;
-const loadCarousel = (): Promise<Carousel> =>
-  (carouselScript ??= afterFirstScreen()
-    .then(() => import('embla-carousel'))
-    .then((module) => module.default));
+// The swiping is needed for the first swipe, not for the first card: its script, with the
+// carousel's, loads once the first screen is shown, instead of in front of the first card.
+const carouselScript = lazyView(() => afterFirstScreen().then(() => import('./tab-carousel')));
 
 export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const embla = useRef<EmblaCarouselType | null>(null);
-  const jump = useRef<PageJump | undefined>(undefined);
+  const carousel = useRef<TabCarousel | null>(null);
   const count = pages.length;
   const live = useLatest({ count });
   const selected = controller.indexSignal.value;
   const [inView, setInView] = useState<number[]>(() => [controller.index]);
 
-  const updateInView = (api: EmblaCarouselType): void => {
-    const next = pagesInView(positionOf(api, live.current.count), live.current.count);
+  const onMove = (position: number): void => {
+    const next = pagesInView(position, live.current.count);
     setInView((current) => (sameList(current, next) ? current : next));
   };
 
@@ -82,103 +68,38 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
         observer.disconnect();
       };
     });
-    void Promise.all([loadCarousel(), firstSize]).then(([carousel]) => {
-      if (stopped) return;
-      builtKeys.current = liveKeys.current;
-      teardown = startCarousel(carousel, root);
-    });
+    const start = (): void => {
+      Promise.all([carouselScript.load(), firstSize]).then(
+        ([{ startTabCarousel }]) => {
+          if (stopped) return;
+          builtKeys.current = liveKeys.current;
+          const started = startTabCarousel(root, { controller, count: () => live.current.count, onMove });
+          carousel.current = started;
+          teardown = () => {
+            started.destroy();
+            carousel.current = null;
+          };
+        },
+        (error: unknown) => {
+          // The pages stay where they are meanwhile; the next touch on them asks for it again.
+          console.warn('The tab swiping could not be loaded', error);
+          if (!stopped) root.addEventListener('pointerdown', start, { once: true });
+        },
+      );
+    };
+    start();
     return () => {
       stopped = true;
+      root.removeEventListener('pointerdown', start);
       teardown?.();
     };
   }, [controller]);
 
-  const startCarousel = (carousel: Carousel, root: HTMLElement): (() => void) => {
-    const api = carousel(root, {
-      startIndex: controller.index,
-      containScroll: 'trimSnaps',
-      skipSnaps: false,
-      // The pages are re-read below when their number changes.
-      watchSlides: false,
-    });
-    embla.current = api;
-    const onScroll = (): void => {
-      controller.setAnimationValue(positionOf(api, live.current.count));
-      updateInView(api);
-    };
-    // Set while the pages are moved for the controller, whose index is already where they go.
-    let steering = false;
-    const steer = (index: number, jumpThere: boolean): void => {
-      steering = true;
-      try {
-        api.scrollTo(index, jumpThere);
-      } finally {
-        steering = false;
-      }
-    };
-    const onSelect = (): void => {
-      if (!steering) controller.animateTo(api.selectedScrollSnap());
-    };
-    api.on('scroll', onScroll);
-    api.on('select', onSelect);
-    api.on('settle', onScroll);
-    // Selecting a tab moves the pages: a neighbour slides in; further away, the target is brought
-    // next to the current page first, so the pages in between are never built on the way.
-    const moveTo = (index: number): void => {
-      jump.current?.finish();
-      const from = api.selectedScrollSnap();
-      if (from === index) return;
-      const pages = api.slideNodes();
-      const fromPage = pages[from];
-      const toPage = pages[index];
-      if (prefersReducedMotion() || !fromPage || !toPage) {
-        steer(index, true);
-      } else if (Math.abs(index - from) === 1) {
-        steer(index, false);
-      } else {
-        jump.current = startPageJump({
-          from: { element: fromPage, index: from },
-          to: { element: toPage, index },
-          onProgress: (share) => {
-            controller.setAnimationValue(from + (index - from) * share);
-          },
-          onDone: () => {
-            jump.current = undefined;
-            steer(index, true);
-          },
-        });
-      }
-    };
-    // A finger on the pages ends a far move at once, so a drag starts from where they stand.
-    const endJump = (): void => {
-      jump.current?.finish();
-    };
-    root.addEventListener('pointerdown', endJump, { capture: true });
-    const stop = effect(() => {
-      moveTo(controller.indexSignal.value);
-    });
-    return () => {
-      stop();
-      root.removeEventListener('pointerdown', endJump, { capture: true });
-      jump.current?.cancel();
-      jump.current = undefined;
-      api.destroy();
-      embla.current = null;
-    };
-  };
-
   // Pages came or went: re-read them and stand on the selected one.
   useLayoutEffect(() => {
-    const api = embla.current;
-    if (!api || builtKeys.current === keys) return;
+    if (!carousel.current || builtKeys.current === keys) return;
     builtKeys.current = keys;
-    // The pages a far move was between may be gone.
-    jump.current?.cancel();
-    jump.current = undefined;
-    api.reInit({ startIndex: controller.index });
-    api.scrollTo(controller.index, true);
-    controller.setAnimationValue(controller.index);
-    updateInView(api);
+    carousel.current.reread();
   }, [keys]);
 
   const shown = new Set([...inView, selected]);
