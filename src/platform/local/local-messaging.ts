@@ -2,14 +2,10 @@
 // through it reach the running app over an event stream as "opened the app", and a launch URL
 // parameter (?push={"tarjeta_id":"..."}) carries the message that started the app. Permission and
 // authorisation follow the browser's Notification permission.
-import type {
-  AuthorizationStatus,
-  Messaging,
-  NotificationSettings,
-  RemoteMessage,
-  Unsubscribe,
-} from '../messaging';
-import { getLocalJson, isRecord, localUrl, postLocalJson } from './local-endpoints';
+import type { Messaging, NotificationSettings, RemoteMessage, Unsubscribe } from '../messaging';
+import { onceUnlessFailed } from '../once';
+import { afterFirstScreen } from '../../ui/first-screen';
+import { getLocalJson, isRecord, postLocalJson } from './local-endpoints';
 
 const INSTALLATION_KEY = 'quendal.installationId';
 export const LAUNCH_MESSAGE_PARAM = 'push';
@@ -23,11 +19,8 @@ function installationId(storage: Storage): string {
   return id;
 }
 
-function toMessage(value: unknown): RemoteMessage | null {
-  if (!isRecord(value)) return null;
-  const data = isRecord(value.data) ? value.data : value;
-  return typeof value.messageId === 'string' ? { messageId: value.messageId, data } : { data };
-}
+// Needed once the app runs, not for its first card: fetched once the first screen is shown.
+const later = onceUnlessFailed(() => afterFirstScreen().then(() => import('./local-message-stream')));
 
 /** Takes the launch message out of the address, so a reload does not handle it again. */
 function takeLaunchMessage(): RemoteMessage | null {
@@ -49,7 +42,7 @@ export class LocalMessaging implements Messaging {
   readonly #installation: string;
   #initialMessage: RemoteMessage | null;
   readonly #listeners = new Set<(message: RemoteMessage) => void>();
-  #stream: EventSource | undefined;
+  #streaming = false;
   /** The test switch, asked for as the adapter is made; the start's permission request takes it. */
   #earlyConfig: Promise<unknown> | undefined;
 
@@ -96,37 +89,24 @@ export class LocalMessaging implements Messaging {
     };
   }
 
-  getNotificationSettings(): Promise<NotificationSettings> {
-    return Promise.resolve({ authorizationStatus: browserAuthorization() });
+  async getNotificationSettings(): Promise<NotificationSettings> {
+    return { authorizationStatus: (await later()).browserAuthorization() };
   }
 
   #openStream(): void {
-    if (this.#stream) return;
-    // EventSource reconnects by itself when the local server restarts.
-    this.#stream = new EventSource(localUrl('messages/stream', { installation: this.#installation }));
-    this.#stream.addEventListener('message', (event: MessageEvent<string>) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(event.data);
-      } catch {
-        console.warn('Ignoring a push message that is not JSON', event.data);
-        return;
-      }
-      const message = toMessage(parsed);
-      if (!message) return;
-      for (const listener of this.#listeners) listener(message);
-    });
-  }
-}
-
-function browserAuthorization(): AuthorizationStatus {
-  if (typeof Notification === 'undefined') return 'denied';
-  switch (Notification.permission) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    default:
-      return 'notDetermined';
+    if (this.#streaming) return;
+    this.#streaming = true;
+    later().then(
+      ({ openMessageStream }) => {
+        openMessageStream(this.#installation, (message) => {
+          for (const listener of this.#listeners) listener(message);
+        });
+      },
+      (error: unknown) => {
+        // The next listener asks again.
+        this.#streaming = false;
+        console.warn('The push message stream could not be opened', error);
+      },
+    );
   }
 }
