@@ -15,13 +15,15 @@ import {
   type NativeTemplateStyle,
 } from '../ads';
 import { onceUnlessFailed } from '../once';
+import { afterFirstScreen } from '../../ui/first-screen';
 import { getLocalJson, isRecord } from './local-endpoints';
 
 export const DOMAIN = 'local-test-ads';
 
 type AdViews = typeof import('./local-ad-views');
-// Fetched beside an ad's fill request, so that a filled ad is drawn as soon as it is mounted.
-const adViews = onceUnlessFailed(() => import('./local-ad-views'));
+// Fetched beside an ad's fill request, so that a filled ad is drawn as soon as it is mounted; not
+// before the first screen is shown, as no ad is in front of the first card.
+const adViews = onceUnlessFailed(() => afterFirstScreen().then(() => import('./local-ad-views')));
 
 type Fill = { readonly fill: true } | { readonly fill: false; readonly error: AdError };
 

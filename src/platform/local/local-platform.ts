@@ -3,6 +3,7 @@ import { webBackendHttp } from '../backend-http';
 import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
 import { onceUnlessFailed } from '../once';
+import { afterFirstScreen } from '../../ui/first-screen';
 import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
 import { LocalMessaging } from './local-messaging';
@@ -17,8 +18,12 @@ const share = lazily((module) => new module.LocalShare());
 const urlOpener = lazily((module) => new module.LocalUrlOpener());
 const statusBar = lazily((module) => new module.LocalStatusBar());
 const notificationSettings = lazily((module) => new module.LocalNotificationSettings());
-// Asked for by the home screen's consent pass, which nothing waits for.
-const consent = onceUnlessFailed(async () => new (await import('./local-consent')).LocalConsent());
+// Asked for by the home screen's consent pass, which nothing waits for: fetched once the first
+// screen is shown, so its code is not in front of the first card.
+const consent = onceUnlessFailed(async () => {
+  await afterFirstScreen();
+  return new (await import('./local-consent')).LocalConsent();
+});
 
 /** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
 function testHooksRequested(): boolean {
