@@ -68,29 +68,24 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
         observer.disconnect();
       };
     });
-    const start = (): void => {
-      Promise.all([carouselScript.load(), firstSize]).then(
-        ([{ startTabCarousel }]) => {
-          if (stopped) return;
-          builtKeys.current = liveKeys.current;
-          const started = startTabCarousel(root, { controller, count: () => live.current.count, onMove });
-          carousel.current = started;
-          teardown = () => {
-            started.destroy();
-            carousel.current = null;
-          };
-        },
-        (error: unknown) => {
-          // The pages stay where they are meanwhile; the next touch on them asks for it again.
-          console.warn('The tab swiping could not be loaded', error);
-          if (!stopped) root.addEventListener('pointerdown', start, { once: true });
-        },
-      );
-    };
-    start();
+    Promise.all([carouselScript.load(), firstSize]).then(
+      ([{ startTabCarousel }]) => {
+        if (stopped) return;
+        builtKeys.current = liveKeys.current;
+        const started = startTabCarousel(root, { controller, count: () => live.current.count, onMove });
+        carousel.current = started;
+        teardown = () => {
+          started.destroy();
+          carousel.current = null;
+        };
+      },
+      (error: unknown) => {
+        // The pages stay where they are; the next tab view built asks for it again.
+        console.warn('The tab swiping could not be loaded', error);
+      },
+    );
     return () => {
       stopped = true;
-      root.removeEventListener('pointerdown', start);
       teardown?.();
     };
   }, [controller]);
