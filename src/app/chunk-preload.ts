@@ -4,37 +4,33 @@
 // It stands in for the bundler's own helper, which also serves set-ups this app never has (nonces,
 // relative bases, browsers without modulepreload) and sits in the entry with every byte of that.
 
-/** Each file asked for: a stylesheet's load, or nothing to wait for. */
-const asked = new Map<string, Promise<unknown> | undefined>();
+/** Each file asked for, by its path from the site's base: a stylesheet's load, or nothing to wait for. */
+const asked = new Map<string, Promise<unknown>>();
 
-function link(href: string): Promise<unknown> | undefined {
-  const css = href.endsWith('.css');
-  for (const existing of document.querySelectorAll('link')) {
-    if (existing.href === href && (!css || existing.rel === 'stylesheet')) return undefined;
-  }
+function link(file: string): Promise<unknown> {
+  const css = file.endsWith('.css');
   const element = document.createElement('link');
   element.rel = css ? 'stylesheet' : 'modulepreload';
   element.crossOrigin = '';
-  element.href = href;
+  element.href = import.meta.env.BASE_URL + file;
   document.head.append(element);
-  if (!css) return undefined;
+  if (!css) return Promise.resolve();
   return new Promise((resolve, reject) => {
     element.onload = resolve;
     element.onerror = () => {
       element.remove();
-      asked.delete(href);
-      reject(new Error(`Unable to preload CSS for ${href}`));
+      asked.delete(file);
+      reject(new Error(`Unable to preload CSS for ${element.href}`));
     };
   });
 }
 
-/** The build's name for it; `deps` are the files beside the chunk, relative to the site's base. */
+/** The build's name for it; `deps` are the files the chunk needs, each linked once. */
 export function __vitePreload<M>(load: () => Promise<M>, deps?: readonly string[]): Promise<M> {
-  const base = location.origin + import.meta.env.BASE_URL;
-  const waits = (deps ?? []).map((dep): Promise<unknown> => {
-    const href = new URL(dep, base).href;
-    if (!asked.has(href)) asked.set(href, link(href));
-    return asked.get(href) ?? Promise.resolve();
+  const waits = (deps ?? []).map((file) => {
+    let wait = asked.get(file);
+    if (!wait) asked.set(file, (wait = link(file)));
+    return wait;
   });
   return Promise.all(waits).then(load);
 }
