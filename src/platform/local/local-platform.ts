@@ -8,7 +8,6 @@ import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
 import { LocalMessaging } from './local-messaging';
 import { LocalRemoteConfig } from './local-remote-config';
-import { LocalAnalytics, LocalCrashReports } from './local-telemetry';
 
 // Made on first use, with their code: none is needed before the first card.
 const device = onceUnlessFailed(() => import('./local-device'));
@@ -18,6 +17,8 @@ const share = lazily((module) => new module.LocalShare());
 const urlOpener = lazily((module) => new module.LocalUrlOpener());
 const statusBar = lazily((module) => new module.LocalStatusBar());
 const notificationSettings = lazily((module) => new module.LocalNotificationSettings());
+// Events and crash reports come after the first card, when at all: their code comes with the first.
+const telemetry = onceUnlessFailed(() => import('./local-telemetry'));
 // Asked for by the home screen's consent pass, which nothing waits for: fetched once the first
 // screen is shown, so its code is not in front of the first card.
 const consent = onceUnlessFailed(async () => {
@@ -35,8 +36,17 @@ export async function createLocalPlatform(): Promise<Platform> {
     kind: 'local',
     backendHttp: webBackendHttp,
     remoteConfig: new LocalRemoteConfig(),
-    analytics: new LocalAnalytics(),
-    crashReports: new LocalCrashReports(),
+    analytics: {
+      logEvent: async (name, params) => (await telemetry()).logEvent(name, params),
+      logViewItem: async (params) => (await telemetry()).logViewItem(params),
+    },
+    crashReports: {
+      recordNonFatal: (report) => {
+        // Without a stack trace of its own a report takes the one of the reporting point.
+        const stackTrace = report.stackTrace ?? new Error().stack?.split('\n').slice(1).join('\n') ?? '';
+        return telemetry().then((sink) => sink.recordNonFatal({ ...report, stackTrace }));
+      },
+    },
     messaging: new LocalMessaging(),
     ads: new LocalMobileAds(),
     consent: {
