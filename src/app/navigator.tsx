@@ -2,7 +2,7 @@
 // its feeds and scroll positions while an article is open), the browser's back and the system back
 // button pop, and a module-level key reaches it from outside any screen.
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { prefersReducedMotion } from '../ui/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
@@ -278,6 +278,9 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
     });
   }, [entry.phase === 'exiting']);
 
+  // Built once per entry: a push or a pop above a page does not build the page under it again.
+  const page = useMemo(() => <RoutePage route={entry.route} />, [entry.route]);
+
   return (
     <div
       ref={ref}
@@ -287,9 +290,7 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
       aria-hidden={covered ? 'true' : undefined}
     >
       <RouteEntryContext.Provider value={entry.id}>
-        <RouteBoundary>
-          <RoutePage route={entry.route} />
-        </RouteBoundary>
+        <RouteBoundary>{page}</RouteBoundary>
       </RouteEntryContext.Provider>
     </div>
   );

@@ -20,25 +20,31 @@ export function dotCentre(size: number, i: number): { x: number; y: number; radi
 }
 
 export function Loading({ size }: LoadingProps) {
+  // Dots of their own rather than shapes of one drawing: their transforms then run on the
+  // compositor, and a spinner left running (at the end of a feed, in a hidden tab) costs the main
+  // thread no style or paint work on each frame.
   return (
     <div class="q-loading" role="progressbar" aria-label={toolkitLabels.loading} lang="en">
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <div class="q-loading__dots" style={{ width: `${size}px`, height: `${size}px` }} aria-hidden="true">
         {Array.from({ length: DOTS }, (_, i) => {
           const { x, y, radius } = dotCentre(size, i);
           // A negative delay starts every dot mid-cycle, at phase −i/12.
           const delay = -((DOTS - i) % DOTS) * (CYCLE_MS / DOTS);
           return (
-            <circle
+            <span
               key={i}
               class="q-loading__dot"
-              cx={x}
-              cy={y}
-              r={radius}
-              style={{ animationDelay: `${delay}ms` }}
+              style={{
+                left: `${x - radius}px`,
+                top: `${y - radius}px`,
+                width: `${2 * radius}px`,
+                height: `${2 * radius}px`,
+                animationDelay: `${delay}ms`,
+              }}
             />
           );
         })}
-      </svg>
+      </div>
     </div>
   );
 }

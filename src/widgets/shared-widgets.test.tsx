@@ -52,9 +52,11 @@ describe('RetryWidget', () => {
 describe('Loading', () => {
   it('draws 12 dots 0.15 × size across, every 30 degrees clockwise from the top', () => {
     render(<Loading size={50} />);
-    const dots = Array.from(document.querySelectorAll('circle'));
+    const dots = Array.from(document.querySelectorAll<HTMLElement>('.q-loading__dot'));
     expect(dots).toHaveLength(12);
-    expect(dots.every((dot) => dot.getAttribute('r') === '3.75')).toBe(true);
+    expect(dots.every((dot) => dot.style.width === '7.5px' && dot.style.height === '7.5px')).toBe(true);
+    // Dot 3 sits at three o'clock: its box's left edge is its centre less its radius.
+    expect([dots[3]?.style.left, dots[3]?.style.top]).toEqual(['42.5px', '21.25px']);
     expect(dotCentre(50, 0)).toMatchObject({ x: 25, y: 3.75 });
     expect(dotCentre(50, 3).x).toBeCloseTo(46.25);
     expect(dotCentre(50, 3).y).toBeCloseTo(25);
@@ -62,7 +64,7 @@ describe('Loading', () => {
 
   it('starts dot i at phase −i/12 of the 1200 ms cycle, so the wave runs round', () => {
     render(<Loading size={50} />);
-    const delays = Array.from(document.querySelectorAll('circle'), (dot) =>
+    const delays = Array.from(document.querySelectorAll<HTMLElement>('.q-loading__dot'), (dot) =>
       parseFloat(dot.style.animationDelay),
     );
     // Dot i is at phase (−delay / 1200) mod 1 when the spinner appears.

@@ -43,8 +43,12 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     }
   };
 
-  /** How much of the page one task writes before it lets the frame draw and take input. */
-  const SLICE_MS = 8;
+  /**
+   * How long the first task writes before the frame draws the top of the page. The rest follows in
+   * one task: each draw between slices lays the grown page out again, which cost a long article
+   * more than the writing itself.
+   */
+  const FIRST_SLICE_MS = 8;
   const CHUNK = 8_192;
   /** A page whose load never ends (a resource that never comes) still counts as loaded by then. */
   const LOAD_STOP_CAP_MS = 5_000;
@@ -73,6 +77,22 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const nextTask = (step: () => void): void => {
     queue.push(step);
     yieldChannel.port2.postMessage(null);
+  };
+  const frame = win.requestAnimationFrame.bind(win);
+  /** A frame that is not drawn (a hidden page) still goes on by then. */
+  const DRAW_WAIT_MS = 100;
+  /** Runs `step` once, in the first task after the frame's next draw. */
+  const afterDraw = (step: () => void): void => {
+    let ran = false;
+    const once = (): void => {
+      if (ran) return;
+      ran = true;
+      step();
+    };
+    frame(() => {
+      nextTask(once);
+    });
+    later(once, DRAW_WAIT_MS);
   };
 
   let lastSize: ContentSize | undefined;
@@ -144,9 +164,8 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     watch();
     listen(win, 'load', reportLoadStop);
     let at = 0;
-    const writeSlice = (): void => {
-      const started = now();
-      while (at < html.length && now() - started < SLICE_MS) {
+    const writeUntil = (deadline: number): void => {
+      while (at < html.length && now() < deadline) {
         let end = at + CHUNK;
         // Never between the two halves of a character outside the basic plane.
         const last = html.charCodeAt(end - 1);
@@ -156,10 +175,9 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
         // The frame never scrolls up and down by itself: the app sizes it to its content.
         rootOf()?.style.setProperty('overflow-y', 'hidden', 'important');
       }
-      if (at < html.length) {
-        nextTask(writeSlice);
-        return;
-      }
+    };
+    const finish = (): void => {
+      writeUntil(Infinity);
       markStage('web-view:written');
       apply(close, doc, []);
       const root = rootOf();
@@ -171,7 +189,9 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
       if (doc.readyState === 'complete') reportLoadStop();
       later(reportLoadStop, LOAD_STOP_CAP_MS);
     };
-    writeSlice();
+    writeUntil(now() + FIRST_SLICE_MS);
+    if (at < html.length) afterDraw(finish);
+    else finish();
   };
 
   const onAppMessage = (event: MessageEvent): void => {
