@@ -4,13 +4,15 @@
 // Each run starts from an empty profile (Lighthouse clears the origin's storage and cache): the
 // app's first start. The notification prompt of a first start is answered beforehand, as in
 // cold-start.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/browser';
 import { NotMeasurable, type BenchContext } from './support/context';
 import { serveFloorSite } from './support/floor-page';
-import { measured, type Budget, type Row } from './support/report';
+import { measured, RESULTS_DIR, type Budget, type Row } from './support/report';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -23,11 +25,24 @@ interface Audit {
   readonly scores: Record<Category, number>;
   readonly fcpMs: number;
   readonly lcpMs: number;
+  readonly tbtMs: number;
+  /** The score of each audit that weighs in the performance score. */
+  readonly performanceAudits: Record<string, number | null>;
   /** Audits of the app's categories that did not pass, for the JSON. */
   readonly failing: readonly string[];
 }
 
-async function audit(chrome: LaunchedChrome, url: string): Promise<Audit> {
+/** Scores of the audits that weigh in the performance score, for the JSON. */
+const PERFORMANCE_AUDITS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+  'max-potential-fid',
+] as const;
+
+async function audit(chrome: LaunchedChrome, url: string, keepAs?: string): Promise<Audit> {
   // Granted again before every run: Lighthouse resets the origin's storage.
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${String(chrome.port)}`);
   try {
@@ -46,6 +61,11 @@ async function audit(chrome: LaunchedChrome, url: string): Promise<Audit> {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = (category: Category) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // The whole report of each app run, for the long tasks and the request chain behind a figure.
+  if (keepAs) {
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    writeFileSync(join(RESULTS_DIR, `${keepAs}.json`), JSON.stringify(lhr));
+  }
   const failing = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => `${a.id} (${String(a.score)})`);
@@ -57,6 +77,10 @@ async function audit(chrome: LaunchedChrome, url: string): Promise<Audit> {
     },
     fcpMs: numeric('first-contentful-paint'),
     lcpMs: numeric('largest-contentful-paint'),
+    tbtMs: numeric('total-blocking-time'),
+    performanceAudits: Object.fromEntries(
+      PERFORMANCE_AUDITS.map((id) => [id, lhr.audits[id]?.score ?? null]),
+    ),
     failing,
   };
 }
@@ -79,14 +103,15 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       // Alternate which goes first, so drift on a busy machine weighs on both alike.
       const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
       for (const which of order) {
-        if (which === 'app') appRuns.push(await audit(chrome, `${app.url}/`));
+        if (which === 'app')
+          appRuns.push(await audit(chrome, `${app.url}/`, `lighthouse-app-${String(i + 1)}`));
         else floorRuns.push(await audit(chrome, `${floor.url}/`));
       }
       const a = appRuns.at(-1);
       const f = floorRuns.at(-1);
       ctx.log(
         `run ${String(i + 1)}/${String(runs)}: app ${String(a?.scores.performance)} ` +
-          `(FCP ${a?.fcpMs.toFixed(0) ?? '-'}, LCP ${a?.lcpMs.toFixed(0) ?? '-'} ms), static ` +
+          `(FCP ${a?.fcpMs.toFixed(0) ?? '-'}, LCP ${a?.lcpMs.toFixed(0) ?? '-'}, TBT ${a?.tbtMs.toFixed(0) ?? '-'} ms), static ` +
           `${String(f?.scores.performance)} (FCP ${f?.fcpMs.toFixed(0) ?? '-'}, LCP ${f?.lcpMs.toFixed(0) ?? '-'} ms)`,
       );
     }
@@ -147,6 +172,18 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       'largest contentful paint',
       'ms',
       floorRuns.map((a) => a.lcpMs),
+    ),
+    measured(
+      'app',
+      'total blocking time',
+      'ms',
+      appRuns.map((a) => a.tbtMs),
+    ),
+    measured(
+      'static page',
+      'total blocking time',
+      'ms',
+      floorRuns.map((a) => a.tbtMs),
     ),
     measured(
       'app / static page',
