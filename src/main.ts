@@ -3,7 +3,7 @@
 // module fixes their order and what waits.
 import { ApiClient } from './api/api-client';
 import { renderApp } from './app/my-app';
-import { prepareFirstFeed, resetFirstFeedForTests } from './dependencies';
+import { prepareFirstFeed, readTopInset, resetFirstFeedForTests } from './dependencies';
 import { initPlatform, platform, preparePlatform } from './platform';
 import { checkCatalogue } from './startup/catalogue';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
@@ -16,6 +16,7 @@ import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
 import { afterFirstScreen } from './ui/first-screen';
+import { yieldToMain } from './ui/yield';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
@@ -102,6 +103,9 @@ export async function main(
 ): Promise<void> {
   // Work the stages will wait on starts now; their order and their waits stay as they are.
   preparePlatform(FUENTES_BOX.name);
+  // The top inset, which the home screen reads as it is built, is read now, while the page's style
+  // is clean: asked for in the middle of that render, it would have the browser restyle all of it.
+  readTopInset();
   try {
     for (; completed < stages.length; completed++) {
       const stage = stages[completed] as Stage;
@@ -111,6 +115,9 @@ export async function main(
       // from the store on, otherwise the page once the catalogue has come.
       if (completed >= STORE_STAGE) prepareFirstFeed(backendClient);
     }
+    // The root's first render is the longest piece of a start: in a task of its own, not behind
+    // the last stage's.
+    await yieldToMain();
     // The build's first screen is adopted: the live one takes over its elements where they match,
     // so the browser styles and lays out only what differs. Anything else in the container goes.
     if (!container.querySelector(':scope > [data-first-screen]')) container.replaceChildren();
