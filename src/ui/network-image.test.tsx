@@ -45,7 +45,7 @@ describe('NetworkImage', () => {
 
   it.each([
     ['lazy', 'lazy', null],
-    ['eager', 'eager', null],
+    ['eager', 'eager', 'low'],
     ['high', 'eager', 'high'],
   ] as const)(
     'a first-screen picture asked for %s is fetched %s, at priority %s',

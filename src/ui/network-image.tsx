@@ -19,8 +19,8 @@ export interface NetworkImageProps {
   readonly class?: string;
   /**
    * When a picture new to this session is fetched: 'lazy' once its box is laid out near the screen
-   * (the default), 'eager' as soon as it is built, 'high' as soon as it is built and ahead of
-   * other pictures.
+   * (the default), 'eager' as soon as it is built but behind the pictures asked for 'high', 'high'
+   * as soon as it is built and ahead of other pictures.
    */
   readonly loading?: 'lazy' | 'eager' | 'high';
 }
@@ -78,7 +78,9 @@ export function NetworkImage(props: NetworkImageProps): JSX.Element {
           // the first frame of a page of cards paints their texts without waiting for pictures
           // to arrive and be taken apart; one seen before is drawn at once.
           loading={initialStatus(url) === 'settled' || loading !== 'lazy' ? 'eager' : 'lazy'}
-          fetchpriority={loading === 'high' ? 'high' : undefined}
+          // An eager picture left at the browser's choice would be raised to high once laid out on
+          // screen, and share the connection with the top ones it should leave it to.
+          fetchpriority={loading === 'lazy' ? undefined : loading === 'high' ? 'high' : 'low'}
           draggable={false}
           onLoad={() => {
             rememberLoaded(url);
