@@ -3,6 +3,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { buildTarget } from './scripts/build-target';
+import { cataloguePreloadPlugin } from './scripts/vite-plugin-catalogue-preload';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
 import { firstScreenPlugin } from './scripts/vite-plugin-first-screen';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
       themePlugin(),
       firstScreenPlugin('Quendal'),
       startPreloadPlugin(START_PRELOADS[target]),
+      cataloguePreloadPlugin(target),
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).
       webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),

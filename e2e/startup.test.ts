@@ -23,6 +23,18 @@ describeInBrowser('start-up', () => {
     const positions = names.map((name) => text.indexOf(name));
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
+
+    // The page asked for the catalogue before its script ran, and the app's own request took that
+    // answer: one request reached the backend, the one the page's preload sent.
+    const catalogueRequests = (await app.backend.control.requests()).filter((r) => r.path === '/api/fuente');
+    expect(catalogueRequests).toHaveLength(1);
+    const fetchedBy = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === '/api/fuente')
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(fetchedBy).toEqual(['link']);
   });
 
   it('paints the first screen with no script at all, and the app takes it over', async () => {
@@ -73,8 +85,21 @@ describeInBrowser('start-up', () => {
 
   it('reports a failed first start with a retry that resumes it', async () => {
     await app.backend.control.setFaults({ kind: 'status', status: 503, path: '/api/fuente' });
-    const page = await app.openApp();
+    const context = await app.newContext();
+    const page = await context.newPage();
+    const failedLoads: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) {
+        failedLoads.push(message.text());
+      }
+    });
+    await page.goto(app.backend.url);
     await page.getByText('No se pudo iniciar Quendal').waitFor();
+    // The failed answer came once, to the page's early request, and the app took it as its own.
+    const catalogueStatuses = async () =>
+      (await app.backend.control.requests()).filter((r) => r.path === '/api/fuente').map((r) => r.status);
+    expect(await catalogueStatuses()).toEqual([503]);
+    expect(failedLoads).toHaveLength(1);
 
     await app.backend.control.setFaults([]);
     await page.getByRole('button', { name: 'Reintentar' }).click();

@@ -57,6 +57,8 @@ const preloads = (page: string) =>
     (m) => m[1],
   );
 
+const catalogueLinks = (page: string) => page.match(/<link [^>]*\/api\/fuente[^>]*>/g) ?? [];
+
 // A real build takes seconds, many more on a busy machine.
 const BUILD = { timeout: 60_000 };
 
@@ -76,6 +78,8 @@ describe('the Android build', BUILD, () => {
     expect(policy).toContain("connect-src 'self';");
     expect(policy).not.toContain('frame-ancestors');
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // Its requests go out through native HTTP, which a page's preload would not serve.
+    expect(catalogueLinks(page)).toEqual([]);
   });
 
   it('does not build without a backend, or with a plain http one', async () => {
@@ -95,6 +99,14 @@ describe('the browser build', BUILD, () => {
     // Every card shows the placeholder while its own picture loads.
     expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
+    expect(catalogueLinks(page)).toEqual([]);
+  });
+
+  it("names the catalogue request, as the app sends it, when the backend is the page's own origin", async () => {
+    const page = await builtPage('web', { VITE_PACKAGE_NAME: 'com.quendal.app.beta' });
+    expect(catalogueLinks(page)).toEqual([
+      '<link rel="preload" as="fetch" crossorigin href="/api/fuente?appPackageNames=com.quendal.app.beta">',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The edition's constants. Build-time settings (VITE_*) come in here and nowhere else.
 
 import { adInfoFromSettings } from './models/mobile-ad-info';
+import { packageNameSetting } from './package-name';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -38,7 +39,7 @@ function positiveInt(text: string | undefined): number | undefined {
 }
 
 /** What the installed app reports about itself where the platform cannot tell (in a browser). */
-export const PACKAGE_NAME: string = env.VITE_PACKAGE_NAME || 'com.quendal.app';
+export const PACKAGE_NAME: string = packageNameSetting(env);
 export const APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
 export const BUILD_NUMBER: string = env.VITE_BUILD_NUMBER || '1';
 

@@ -5,6 +5,7 @@ import { webBackendHttp, type BackendHttp } from '../platform/backend-http';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
 import { GenericConverter } from '../utils/generic-converter';
+import { CATALOGUE_PATH, catalogueQuery } from './catalogue-request';
 import { DecodeError, decodeEach, isJsonObject } from './dtos/decode';
 import { FuenteDto } from './dtos/fuente-dto';
 import { ResponseDto } from './dtos/response-dto';
@@ -53,7 +54,7 @@ export class ApiClient {
   /** The source catalogue, in the order received. */
   async getFuentes(): Promise<FuenteDto[]> {
     const packageName = ServiceRegistry.get(PlatformService).packageInfo.packageName;
-    const data = await this.#getData('/fuente', [['appPackageNames', packageName]], GenericConverter.list);
+    const data = await this.#getData(CATALOGUE_PATH, catalogueQuery(packageName), GenericConverter.list);
     return decodeEach(data, 'data', (json) => FuenteDto.fromJson(json));
   }
 

@@ -80,13 +80,19 @@ export interface HttpAnswer {
   readonly body: unknown;
 }
 
+/** `path` (already encoded) under `baseUrl`, with `query` in the order given, values URL-encoded. */
+export function requestUrl(baseUrl: string, path: string, query: Query): string {
+  const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
+  return `${baseUrl.replace(/\/+$/, '')}${path}${search.length > 0 ? `?${search.join('&')}` : ''}`;
+}
+
 export class HttpClient {
   readonly #baseUrl: string;
   readonly #options: HttpClientOptions;
 
   constructor(options: HttpClientOptions) {
     this.#options = options;
-    this.#baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.#baseUrl = options.baseUrl;
   }
 
   /**
@@ -95,8 +101,7 @@ export class HttpClient {
    * every call completes.
    */
   async get(path: string, query: Query): Promise<HttpAnswer> {
-    const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
-    const url = `${this.#baseUrl}${path}${search.length > 0 ? `?${search.join('&')}` : ''}`;
+    const url = requestUrl(this.#baseUrl, path, query);
     const { timeoutMs } = this.#options;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

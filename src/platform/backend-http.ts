@@ -12,10 +12,16 @@ export interface BackendHttp {
   readonly fetch: typeof fetch;
 }
 
+/** Where the backend is on the page's own origin, the browser's default. */
+export const SAME_ORIGIN_BACKEND_PATH = '/api';
+
 /** The web view's own fetch, with the local backend on the page's own origin as the default. */
 export const webBackendHttp: BackendHttp = {
   baseUrl: (configured) =>
-    configured ?? (typeof location === 'undefined' ? 'http://127.0.0.1:8080/api' : `${location.origin}/api`),
+    configured ??
+    (typeof location === 'undefined'
+      ? `http://127.0.0.1:8080${SAME_ORIGIN_BACKEND_PATH}`
+      : `${location.origin}${SAME_ORIGIN_BACKEND_PATH}`),
   // Looked up at call time and called unbound: a browser refuses fetch called on another object.
   fetch: (input, init) => globalThis.fetch(input, init),
 };
