@@ -239,58 +239,61 @@ function LoadingPlaceholder() {
 
 function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: HorizontalDragTracker }) {
   const snapshot = state._tarjetaSnapshot.value;
-  // The article area comes a frame after the screen, so the tap's own task only builds what it shows.
+  // The web view comes a frame after the screen, so the tap's own task only builds what it shows.
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     setPainted(true);
   }, []);
   const failed = snapshot.state === 'failed';
-  const withArea = painted || snapshot.state === 'done';
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
-      {failed ? (
-        <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} />
-      ) : withArea ? null : (
-        <LoadingPlaceholder />
-      )}
-      {withArea ? <ArticleContent state={state} tracker={tracker} hidden={failed} /> : null}
+      {failed ? <RetryWidget message={FETCH_FAILED_MESSAGE} onRetry={state.retry} /> : null}
+      <ArticleContent
+        state={state}
+        tracker={tracker}
+        hidden={failed}
+        withFrame={painted || snapshot.state === 'done'}
+      />
     </div>
   );
 }
 
 /**
- * The article area (web view, white edge, loading overlay) and a white strip under it. It is there
- * while the card is fetched too, its overlay the same placeholder as the fetch's: the web view's own
- * page loads meanwhile at its real size, the article goes in the moment it has come, and the frame
- * stays the same one through a retry.
+ * The article area (web view, white edge, loading overlay) and a white strip under it. While the
+ * card is fetched its overlay is the fetch's placeholder: the web view's own page loads meanwhile
+ * at its real size, the article goes in the moment it has come, and the frame stays the same one
+ * through a retry.
  */
 function ArticleContent(props: {
   state: _ArticlePageState;
   tracker: HorizontalDragTracker;
   hidden: boolean;
+  withFrame: boolean;
 }) {
-  const { state, tracker, hidden } = props;
+  const { state, tracker, hidden, withFrame } = props;
   return (
     <>
       <div class="q-article-area" hidden={hidden} style={{ height: `${state._webViewHeight.value}px` }}>
-        <WebView
-          key={state._webViewKey}
-          initialData={state.articleHtml}
-          title={state.reducedTitle.value}
-          onLoadStop={(controller) => void state.onLoadStop(controller)}
-          onContentSizeChanged={(_controller, oldSize, newSize) => {
-            state.onContentSizeChanged(oldSize, newSize);
-          }}
-          onLinkTapped={state.onLinkTapped}
-          onTouch={(touch) => {
-            // Touches inside the frame, on the frame's own clock: one drag never mixes the two.
-            const point = { x: touch.x, y: touch.y, time: touch.time };
-            if (touch.phase === 'start') tracker.start(point);
-            else if (touch.phase === 'move') tracker.move(point);
-            else if (touch.phase === 'end') tracker.end(point);
-            else tracker.cancel();
-          }}
-        />
+        {withFrame ? (
+          <WebView
+            key={state._webViewKey}
+            initialData={state.articleHtml}
+            title={state.reducedTitle.value}
+            onLoadStop={(controller) => void state.onLoadStop(controller)}
+            onContentSizeChanged={(_controller, oldSize, newSize) => {
+              state.onContentSizeChanged(oldSize, newSize);
+            }}
+            onLinkTapped={state.onLinkTapped}
+            onTouch={(touch) => {
+              // Touches inside the frame, on the frame's own clock: one drag never mixes the two.
+              const point = { x: touch.x, y: touch.y, time: touch.time };
+              if (touch.phase === 'start') tracker.start(point);
+              else if (touch.phase === 'move') tracker.move(point);
+              else if (touch.phase === 'end') tracker.end(point);
+              else tracker.cancel();
+            }}
+          />
+        ) : null}
         <div class="q-article-area__edge" />
         <LoadingOverlay state={state} />
       </div>
