@@ -113,6 +113,12 @@ describeInBrowser('home screen', () => {
     expect(await page.getByRole('heading', { name: 'Quendal' }).count()).toBe(1);
     const navigation = page.getByRole('navigation');
     expect(await navigation.getByRole('button').allTextContents()).toEqual(['Noticias', 'Configuración']);
+    // The bar's glyphs are the page's own, drawn by reference: each finds its symbol and draws.
+    expect(
+      await navigation
+        .locator('svg use')
+        .evaluateAll((uses) => uses.map((use) => (use as SVGUseElement).getBBox().height > 0)),
+    ).toEqual([true, true]);
     expect(await page.title()).toBe('Quendal');
     // Every page but the selected one and its neighbours in view is left unbuilt.
     expect((await pagesAt(page)).built.filter(Boolean)).toHaveLength(1);

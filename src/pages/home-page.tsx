@@ -1,8 +1,6 @@
 // The home screen: the news tab (collapsing header with the title or the logo, the source tab bar
 // and the source pages) and the settings tab, switched by the bottom navigation bar, with the
 // banner slot between them. Both tabs stay mounted, so the hidden one keeps its state.
-import { faNewspaper } from '@fortawesome/free-regular-svg-icons/faNewspaper';
-import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { homePageDependencies } from '../dependencies';
@@ -25,8 +23,8 @@ export interface HomePageProps {
 }
 
 const NAVIGATION_ITEMS: readonly BottomNavigationBarItem[] = [
-  { icon: faNewspaper, label: 'Noticias' },
-  { icon: faGear, label: 'Configuración' },
+  { icon: 'newspaper', label: 'Noticias' },
+  { icon: 'gear', label: 'Configuración' },
 ];
 
 export function HomePage({ dependencies }: HomePageProps) {

@@ -1,11 +1,13 @@
 // The bottom navigation bar: one item per screen tab, each with the same icon selected or not. A
 // tap on any item, the selected one too, reports its index.
-import { Icon, type IconData } from '../ui/icon';
+import { PageGlyph } from '../ui/icon';
+import type { PageGlyphName } from '../ui/page-glyphs';
 import { Ripple } from '../ui/ripple';
 import './bottom-navigation-bar.css';
 
 export interface BottomNavigationBarItem {
-  readonly icon: IconData;
+  /** The item's glyph on the page's own sheet: the bar is part of the first screen. */
+  readonly icon: PageGlyphName;
   readonly label: string;
 }
 
@@ -29,7 +31,7 @@ export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNaviga
           }}
         >
           <Ripple />
-          <Icon icon={item.icon} size={24} />
+          <PageGlyph name={item.icon} />
           <span class="q-bottom-nav__label">{item.label}</span>
         </button>
       ))}
