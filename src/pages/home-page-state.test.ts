@@ -112,9 +112,10 @@ describe('_HomePageState', () => {
       }
     });
 
-    it('animates with an ease-in-out curve', () => {
+    it('animates with an ease-in-out curve', async () => {
+      const curve = (await import('../ui/curves')).Curves[SCROLL_TO_TOP.curve];
       expect(SCROLL_TO_TOP.duration).toBe(300);
-      expect([0, 0.25, 0.5, 0.75, 1].map((t) => Math.round(SCROLL_TO_TOP.curve(t) * 1000) / 1000)).toEqual([
+      expect([0, 0.25, 0.5, 0.75, 1].map((t) => Math.round(curve(t) * 1000) / 1000)).toEqual([
         0, 0.129, 0.5, 0.871, 1,
       ]);
     });

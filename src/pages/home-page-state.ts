@@ -6,7 +6,6 @@ import type { Fuente } from '../models/fuente';
 import { STANDARD_BANNER_SIZE, type AdError, type BannerAd, type Haptics, type MobileAds } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
-import { Curves } from '../ui/curves';
 import { ScrollController } from '../ui/scroll-controller';
 import { TabController } from '../ui/tab-controller';
 import type { CatalogueRetryDependencies } from './catalogue-retry';
@@ -19,7 +18,7 @@ export const SETTINGS_TAB = 1;
 export const HEADER_MAX_EXTRA = 120;
 export const HEADER_MIN_EXTRA = 60;
 
-export const SCROLL_TO_TOP = { duration: 300, curve: Curves.easeInOut } as const;
+export const SCROLL_TO_TOP = { duration: 300, curve: 'easeInOut' } as const;
 
 /** What the home screen works with; the app's defaults are resolved in src/dependencies.ts. */
 export interface HomePageDependencies {

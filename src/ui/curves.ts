@@ -28,3 +28,5 @@ export const Curves = {
   ease: cubicBezier(0.25, 0.1, 0.25, 1),
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
 } as const;
+
+export type CurveName = keyof typeof Curves;

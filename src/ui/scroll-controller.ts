@@ -1,12 +1,13 @@
 // Scroll positions and the controller that gathers them: a screen reads the offset of whichever
 // scroll view is attached and animates them all at once.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { Curve } from './curves';
+import type { CurveName } from './curves';
 import { prefersReducedMotion } from './reduced-motion';
 
 export interface ScrollAnimation {
   readonly duration: number;
-  readonly curve: Curve;
+  /** One of the toolkit's curves, by name: their code comes with the first animation. */
+  readonly curve: CurveName;
 }
 
 /** One scrollable view attached to a controller. */
@@ -102,20 +103,30 @@ export class ElementScrollPosition implements ScrollPosition {
       this.jumpTo(offset);
       return Promise.resolve();
     }
-    const start = performance.now();
-    return new Promise((resolve) => {
-      const step = (now: number): void => {
-        if (run !== this.#animation) {
-          resolve();
-          return;
-        }
-        const t = Math.min(1, (now - start) / duration);
-        this.element.scrollTop = from + (offset - from) * curve(t);
-        if (t < 1) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
+    // No start animates a scroll, so the curves' code is fetched by the first animation; without
+    // it the scroll jumps to where it was going.
+    return import('./curves').then(
+      ({ Curves }) =>
+        new Promise<void>((resolve) => {
+          const ease = Curves[curve];
+          const start = performance.now();
+          const step = (now: number): void => {
+            if (run !== this.#animation) {
+              resolve();
+              return;
+            }
+            const t = Math.min(1, (now - start) / duration);
+            this.element.scrollTop = from + (offset - from) * ease(t);
+            if (t < 1) requestAnimationFrame(step);
+            else resolve();
+          };
+          requestAnimationFrame(step);
+        }),
+      (error: unknown) => {
+        console.warn('The scroll animation could not be loaded', error);
+        if (run === this.#animation) this.jumpTo(offset);
+      },
+    );
   }
 
   dispose(): void {
