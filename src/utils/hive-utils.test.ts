@@ -19,7 +19,8 @@ import { getLogger, Level, type LogRecord } from '../telemetry/logger';
 import { startLocalBackend, type LocalBackend } from '../test-support/local-backend';
 import { fuenteJson as source } from '../test-support/fuentes';
 import { useScratchDirectories } from '../test-support/store-fixtures';
-import { formatLocalDateTime, HiveUtils, LAST_CLOSED_OWN_AD_KEY } from './hive-utils';
+import { HiveUtils, LAST_CLOSED_OWN_AD_KEY } from './hive-utils';
+import { formatLocalDateTime } from './local-date-time';
 
 const scratch = useScratchDirectories();
 

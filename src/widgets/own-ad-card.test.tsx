@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import type { UrlOpener } from '../platform';
 import { MemoryBox } from '../test-support/memory-box';
-import { LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime } from '../utils/hive-utils';
+import { LAST_CLOSED_OWN_AD_KEY } from '../utils/hive-utils';
+import { formatLocalDateTime } from '../utils/local-date-time';
 import { OwnAdSlot } from './own-ad-slot';
 import { openOwnAdLink, ownAdVisible, type OwnAdDependencies } from './own-ad-card-state';
 
