@@ -27,7 +27,7 @@ const adViews = onceUnlessFailed(() => afterFirstScreen().then(() => import('./l
 
 type Fill = { readonly fill: true } | { readonly fill: false; readonly error: AdError };
 
-async function askFill(query: Readonly<Record<string, string | number | undefined>>): Promise<Fill> {
+export async function askFill(query: Readonly<Record<string, string | number | undefined>>): Promise<Fill> {
   try {
     const body = await getLocalJson('ads/fill', query);
     if (isRecord(body) && body.fill === true) return { fill: true };
@@ -39,7 +39,7 @@ async function askFill(query: Readonly<Record<string, string | number | undefine
   }
 }
 
-function internalError(error: unknown): AdError {
+export function internalError(error: unknown): AdError {
   return { code: 0, message: `Internal error: ${String(error)}`, domain: DOMAIN };
 }
 
@@ -170,18 +170,14 @@ export class LocalMobileAds implements MobileAds {
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {
-    void askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then(async (outcome) => {
-      if (!outcome.fill) {
-        options.callback.onAdFailedToLoad(outcome.error);
-        return;
-      }
-      // The full-screen ad's code is fetched once one has filled.
-      try {
-        const { LocalInterstitialAd } = await import('./local-interstitial-ad');
-        options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
-      } catch (error) {
+    // Only an article asks for one: its fill request and full-screen ad come in a chunk of their own.
+    import('./local-interstitial-ad').then(
+      ({ loadInterstitialAd }) => {
+        loadInterstitialAd(options);
+      },
+      (error: unknown) => {
         options.callback.onAdFailedToLoad(internalError(error));
-      }
-    });
+      },
+    );
   }
 }

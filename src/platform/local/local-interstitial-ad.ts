@@ -1,8 +1,8 @@
 // The local test interstitial: a full-screen overlay, clearly labelled as a test ad, with a close
-// button. Fetched by the local ads adapter once an interstitial has filled.
-import type { AdError, FullScreenContentCallback, InterstitialAd } from '../ads';
+// button, and its load. Fetched by the local ads adapter when an interstitial is asked for.
+import type { AdError, FullScreenContentCallback, InterstitialAd, InterstitialAdOptions } from '../ads';
 import { BASE_STYLE, el } from './dom';
-import { DOMAIN } from './local-ads';
+import { askFill, DOMAIN } from './local-ads';
 import { TEST_AD_LABEL } from './local-ad-views';
 
 export class LocalInterstitialAd implements InterstitialAd {
@@ -79,4 +79,12 @@ export class LocalInterstitialAd implements InterstitialAd {
     this.#overlay?.remove();
     this.#overlay = undefined;
   }
+}
+
+/** Asks the local backend whether the interstitial fills, and hands over the ad when it does. */
+export function loadInterstitialAd(options: InterstitialAdOptions): void {
+  void askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then((outcome) => {
+    if (outcome.fill) options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
+    else options.callback.onAdFailedToLoad(outcome.error);
+  });
 }
