@@ -48,20 +48,15 @@ export type LogListener = (record: LogRecord) => void;
 
 export class Logger {
   readonly #listeners = new Set<LogListener>();
+  /** Where records go on to; none for the root. */
+  readonly #parent: Logger | undefined;
 
-  /** Use getLogger(name); the empty name is the root. */
-  private constructor(
+  /** @internal Use getLogger(name); the empty name is the root. */
+  constructor(
     readonly name: string,
-    readonly parent: Logger | undefined,
-  ) {}
-
-  /** @internal */
-  static create(name: string, parent: Logger | undefined): Logger {
-    return new Logger(name, parent);
-  }
-
-  get isRoot(): boolean {
-    return this.parent === undefined;
+    parent?: Logger,
+  ) {
+    this.#parent = parent;
   }
 
   /** Every logger uses the root's level. */
@@ -70,7 +65,7 @@ export class Logger {
   }
 
   set level(level: Level) {
-    if (!this.isRoot) throw new Error(`The level is set on the root logger only, not on "${this.name}"`);
+    if (this.#parent) throw new Error(`The level is set on the root logger only, not on "${this.name}"`);
     rootLevel = level;
   }
 
@@ -104,7 +99,7 @@ export class Logger {
 
   #emit(record: LogRecord): void {
     for (const listener of this.#listeners) listener(record);
-    if (this.parent) this.parent.#emit(record);
+    if (this.#parent) this.#parent.#emit(record);
   }
 
   finest(message: string, error?: unknown, stackTrace?: string): void {
@@ -136,7 +131,7 @@ export class Logger {
 // INFO until start-up sets WARNING, as a fresh root would be.
 let rootLevel: Level = Level.INFO;
 
-export const rootLogger: Logger = Logger.create('', undefined);
+export const rootLogger: Logger = new Logger('');
 
 const loggers = new Map<string, Logger>([['', rootLogger]]);
 
@@ -149,7 +144,7 @@ export function getLogger(name: string): Logger {
   if (existing) return existing;
   const dot = name.lastIndexOf('.');
   const parent = dot === -1 ? rootLogger : getLogger(name.slice(0, dot));
-  const logger = Logger.create(name, parent);
+  const logger = new Logger(name, parent);
   loggers.set(name, logger);
   return logger;
 }
