@@ -24,8 +24,8 @@ const APP_FOLDERS = [
   'dependencies',
 ];
 const APP_MODULES = ['main', 'routes', 'constants'];
-/** The app root's folder, bar its navigator, whose hooks let widgets and pages push and pop routes. */
-const APP_ROOT = '^(\\.\\./)+app(/(?!navigator$)|$)';
+/** The app root's folder, bar its navigator and pop hook, which let widgets and pages push and pop routes. */
+const APP_ROOT = '^(\\.\\./)+app(/(?!navigator$|pop-handler$)|$)';
 
 /** One no-restricted-imports block for `files`, with the Capacitor rule plus `patterns`. */
 function restrictImports(files, patterns) {

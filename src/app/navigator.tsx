@@ -2,7 +2,7 @@
 // its feeds and scroll positions while an article is open), the browser's back and the system back
 // button pop, and a module-level key reaches it from outside any screen.
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { prefersReducedMotion } from '../ui/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
@@ -205,25 +205,9 @@ export interface NavigatorKey {
   current: NavigatorState | null;
 }
 
-const NavigatorContext = createContext<NavigatorState | null>(null);
-const RouteEntryContext = createContext<number | null>(null);
-
-/**
- * Runs the handler each time the page it is called in is popped (back button, system back, or the
- * page popping itself), with whether the pop took place.
- */
-export function usePopHandler(handler: (didPop: boolean) => void): void {
-  const navigator = useContext(NavigatorContext);
-  const entryId = useContext(RouteEntryContext);
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => {
-    if (!navigator || entryId === null) return;
-    return navigator.setPopHandler(entryId, (didPop) => {
-      latest.current(didPop);
-    });
-  }, [navigator, entryId]);
-}
+/** The nearest navigator, and the stack entry of the page a view is in. */
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const RouteEntryContext = createContext<number | null>(null);
 
 /** The nearest navigator. */
 export function useNavigator(): NavigatorState {
