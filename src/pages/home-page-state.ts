@@ -1,9 +1,9 @@
 // The state of the home screen: the tab controller its header shares with the source pages, the
 // selected bottom-bar item, the top inset, the banner fields, the source pages' refresh action and
 // the scroll controller the news body attaches to; plus the bottom bar's tap rule.
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Fuente } from '../models/fuente';
-import { STANDARD_BANNER_SIZE, type AdError, type BannerAd, type Haptics, type MobileAds } from '../platform';
+import type { BannerAd, Haptics, MobileAds } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
@@ -39,15 +39,16 @@ export interface HomePageDependencies {
   readonly catalogue: CatalogueRetryDependencies;
 }
 
-/** An ad error as the log line shows it. */
-export function describeAdError(error: AdError): string {
-  return `AdError(code: ${error.code}, domain: ${error.domain ?? ''}, message: ${error.message})`;
+/** A banner that loaded, with the request it answered (see home-banner.ts). */
+export interface LoadedBanner {
+  readonly ad: BannerAd;
+  readonly request: number;
 }
 
-interface LoadedBanner {
-  readonly ad: BannerAd;
-  /** Which request it answered; a later request's banner replaces an earlier one, never the reverse. */
-  readonly request: number;
+/** The banner requests made so far, and the newest banner that loaded: the one the slot draws. */
+export interface BannerRequests {
+  count: number;
+  readonly loaded: Signal<LoadedBanner | undefined>;
 }
 
 export class _HomePageState {
@@ -63,10 +64,7 @@ export class _HomePageState {
   /** The scroll controller of the screen's surroundings; the news body attaches its page to it. */
   readonly primaryScrollController = new ScrollController();
 
-  // The newest banner that loaded: the one the slot draws. A failed newer request leaves it shown,
-  // and it is released only once a newer one has loaded in its place.
-  readonly #loadedBanner = signal<LoadedBanner | undefined>(undefined);
-  #bannerRequests = 0;
+  readonly #banners: BannerRequests = { count: 0, loaded: signal(undefined) };
   readonly #deps: HomePageDependencies;
 
   constructor(deps: HomePageDependencies) {
@@ -91,38 +89,9 @@ export class _HomePageState {
 
   /** Requests a banner at the anchored adaptive size for the screen's width (320 x 50 without one). */
   async loadBannerAd(): Promise<void> {
-    const { ads } = this.#deps;
-    const width = Math.trunc(this.#deps.readScreenWidth());
-    const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
-    const request = ++this.#bannerRequests;
-    const banner = ads.createBannerAd({
-      adUnitId: this.#deps.bannerAdUnitId,
-      size,
-      listener: {
-        onAdLoaded: (ad) => {
-          this.#showLoaded({ ad, request });
-          this._isBannerAdLoaded.value = true;
-          this.logger.finest('BannerAd loaded');
-        },
-        onAdFailedToLoad: (ad, error) => {
-          this.logger.warning(`BannerAd failed to load: ${describeAdError(error)}`);
-          ad.dispose();
-        },
-      },
-    });
-    banner.load();
-    this._bannerAd.value = banner;
-  }
-
-  #showLoaded(loaded: LoadedBanner): void {
-    const previous = this.#loadedBanner.value;
-    if (previous && previous.request > loaded.request) {
-      // An older request answering late: the newer banner stays.
-      loaded.ad.dispose();
-      return;
-    }
-    this.#loadedBanner.value = loaded;
-    previous?.ad.dispose();
+    // Fetched only when the remote configuration asks for a banner; most starts show none.
+    const { requestBanner } = await import('./home-banner');
+    await requestBanner(this, this.#banners, this.#deps);
   }
 
   /** What the source pages work with. */
@@ -151,7 +120,7 @@ export class _HomePageState {
   readonly bannerToShow: ReadonlySignal<BannerAd | undefined> = computed(() => {
     if (!this._showBanner.value || !this._isBannerAdLoaded.value || this._currentIndex.value !== NEWS_TAB)
       return undefined;
-    return this.#loadedBanner.value?.ad;
+    return this.#banners.loaded.value?.ad;
   });
 
   _onBottomNavigationBarItemTapped(index: number): void {
