@@ -1,6 +1,6 @@
-// The home screen's banner: a request at the anchored adaptive size for the screen's width, and
-// which loaded banner the slot draws. Fetched only when the remote configuration asks for banners.
-import { STANDARD_BANNER_SIZE, type AdError } from '../platform';
+// The home screen's banner request, and which loaded banner the slot draws. Fetched only when the
+// remote configuration asks for banners.
+import type { AdError, AdSize } from '../platform';
 import type { _HomePageState, BannerRequests, HomePageDependencies, LoadedBanner } from './home-page-state';
 
 /** An ad error as the log line shows it. */
@@ -8,17 +8,15 @@ export function describeAdError(error: AdError): string {
   return `AdError(code: ${error.code}, domain: ${error.domain ?? ''}, message: ${error.message})`;
 }
 
-/** Requests a banner (320 x 50 without an adaptive size) and starts its load. */
-export async function requestBanner(
+/** Requests a banner of that size and starts its load. */
+export function requestBanner(
   state: Pick<_HomePageState, '_bannerAd' | '_isBannerAdLoaded' | 'logger'>,
   banners: BannerRequests,
-  deps: Pick<HomePageDependencies, 'ads' | 'readScreenWidth' | 'bannerAdUnitId'>,
-): Promise<void> {
-  const { ads } = deps;
-  const width = Math.trunc(deps.readScreenWidth());
-  const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
+  deps: Pick<HomePageDependencies, 'ads' | 'bannerAdUnitId'>,
+  size: AdSize,
+): void {
   const request = ++banners.count;
-  const banner = ads.createBannerAd({
+  const banner = deps.ads.createBannerAd({
     adUnitId: deps.bannerAdUnitId,
     size,
     listener: {

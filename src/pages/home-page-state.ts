@@ -3,7 +3,7 @@
 // the scroll controller the news body attaches to; plus the bottom bar's tap rule.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Fuente } from '../models/fuente';
-import type { BannerAd, Haptics, MobileAds } from '../platform';
+import { STANDARD_BANNER_SIZE, type BannerAd, type Haptics, type MobileAds } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
@@ -89,9 +89,16 @@ export class _HomePageState {
 
   /** Requests a banner at the anchored adaptive size for the screen's width (320 x 50 without one). */
   async loadBannerAd(): Promise<void> {
-    // Fetched only when the remote configuration asks for a banner; most starts show none.
-    const { requestBanner } = await import('./home-banner');
-    await requestBanner(this, this.#banners, this.#deps);
+    // The request's code is fetched only when the remote configuration asks for a banner; most
+    // starts show none.
+    const code = import('./home-banner').catch((error: unknown) => {
+      // Without its code the banner stays out, as with none to show.
+      console.warn('The banner could not be loaded', error);
+    });
+    const { ads } = this.#deps;
+    const width = Math.trunc(this.#deps.readScreenWidth());
+    const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
+    (await code)?.requestBanner(this, this.#banners, this.#deps, size);
   }
 
   /** What the source pages work with. */
