@@ -1,8 +1,7 @@
 // The root's state: handling of the notifications that opened the app. A card id opens the article
 // over whatever screen is shown; an advertising link goes to the phone, if it is a web link the
 // phone can open.
-import type { Messaging, RemoteMessage, UrlOpener } from '../platform';
-import { isOpenableUrl } from '../platform';
+import { openWebLink, type Messaging, type RemoteMessage, type UrlOpener } from '../platform';
 import { getLogger, type Logger } from '../telemetry';
 
 /** What push handling needs of the root navigator: empty until it exists. */
@@ -14,13 +13,6 @@ export interface MyAppDependencies {
   readonly messaging: Pick<Messaging, 'getInitialMessage' | 'onMessageOpenedApp'>;
   readonly urlOpener: Pick<UrlOpener, 'canOpen' | 'open'>;
   readonly navigatorKey: RootNavigatorKey;
-}
-
-/** The link as a URL when it parses and is a web link; nothing else is ever handed on. */
-function webUrl(link: string): URL | undefined {
-  if (!URL.canParse(link)) return undefined;
-  const url = new URL(link);
-  return isOpenableUrl(url) ? url : undefined;
 }
 
 export class _MyAppState {
@@ -54,11 +46,6 @@ export class _MyAppState {
     if (data.tipo !== 'publicidad' || !Object.hasOwn(data, 'url_publicidad')) return;
     const link = data.url_publicidad;
     if (typeof link !== 'string') throw new TypeError('"url_publicidad" is not a text');
-    const url = webUrl(link);
-    if (url && (await this.#deps.urlOpener.canOpen(url))) {
-      void this.#deps.urlOpener.open(url);
-      return;
-    }
-    this.logger.severe(`Could not launch ${link}`);
+    if (!(await openWebLink(link, this.#deps.urlOpener))) this.logger.severe(`Could not launch ${link}`);
   }
 }

@@ -9,3 +9,19 @@ export interface UrlOpener {
 export function isOpenableUrl(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
+
+/**
+ * Hands a link from outside (a remote value, a push message) to the phone when it is a web link the
+ * phone can open; nothing else (intent:, file:, javascript:, no URL at all) ever leaves the app.
+ * Resolves with whether it was handed on.
+ */
+export async function openWebLink(
+  link: string,
+  opener: Pick<UrlOpener, 'canOpen' | 'open'>,
+): Promise<boolean> {
+  if (!URL.canParse(link)) return false;
+  const url = new URL(link);
+  if (!isOpenableUrl(url) || !(await opener.canOpen(url))) return false;
+  await opener.open(url);
+  return true;
+}

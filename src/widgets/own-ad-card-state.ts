@@ -3,7 +3,7 @@
 // mark does.
 import { signal } from '@preact/signals';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { isOpenableUrl, type UrlOpener } from '../platform';
+import { openWebLink, type UrlOpener } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { LAST_CLOSED_OWN_AD_KEY } from '../utils/hive-utils';
 import { parseIsoDateTime } from '../utils/iso-date-time';
@@ -38,17 +38,8 @@ export function ownAdVisible(ad: RemoteConfigAdDto, lastClosed: unknown, now: Da
 }
 
 /** Opens the ad's link when it is an http(s) URL the phone can open; anything else does nothing. */
-export async function openOwnAdLink(link: string | undefined, opener: UrlOpener): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(link ?? '');
-  } catch {
-    return;
-  }
-  // Only web links leave the app: a remote value must not launch other schemes (intent:, file:, ...).
-  if (!isOpenableUrl(url)) return;
-  if (await opener.canOpen(url)) await opener.open(url);
-}
+export const openOwnAdLink = (link: string | undefined, opener: UrlOpener): Promise<boolean> =>
+  openWebLink(link ?? '', opener);
 
 export class OwnAdSlotState {
   /** The description the slot's last read gave; undefined before it answers and when there is none. */
