@@ -139,6 +139,8 @@ describeInBrowser('the feed', () => {
     expect(buttonBox?.height).toBe(50);
     expect(buttonBox?.width).toBe((listBox?.width ?? 0) - 32);
     expect(await page.locator('.news-card').count()).toBe(0);
+    // Its glyph is fetched with the first error view shown.
+    await button.locator('svg[data-icon="rotate-right"] path').waitFor({ state: 'attached' });
 
     await app.backend.control.setFaults([]);
     await button.click();

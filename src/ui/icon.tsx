@@ -1,6 +1,5 @@
 // Font Awesome glyphs drawn as inline SVG from the icon packages' path data, centred in a square
-// of the given size like a glyph of the icon font; and the page's own glyphs, drawn by reference.
-import { pageGlyphId, type PageGlyphName } from './page-glyphs';
+// of the given size like a glyph of the icon font.
 
 /** The shape of a Font Awesome icon definition, as far as drawing it goes. */
 export interface IconData {
@@ -42,23 +41,6 @@ export function Icon({ icon, size = 24, color, class: className }: IconProps) {
       {paths.map((d) => (
         <path key={d} d={d} />
       ))}
-    </svg>
-  );
-}
-
-/** A glyph of the page's own sheet (see page-glyphs.ts), in the same square as Icon draws. */
-export function PageGlyph({ name, size = 24 }: { readonly name: PageGlyphName; readonly size?: number }) {
-  return (
-    <svg
-      class="q-icon"
-      width={size}
-      height={size}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
-      <use href={`#${pageGlyphId(name)}`} />
     </svg>
   );
 }

@@ -1,6 +1,6 @@
 // The bottom navigation bar: one item per screen tab, each with the same icon selected or not. A
 // tap on any item, the selected one too, reports its index.
-import { PageGlyph } from '../ui/icon';
+import { PageGlyph } from '../ui/page-glyph';
 import type { PageGlyphName } from '../ui/page-glyphs';
 import { Ripple } from '../ui/ripple';
 import './bottom-navigation-bar.css';

@@ -2,13 +2,12 @@
 // every page, a skeleton while the first page loads, a spinner or an error view under the last
 // item, and pull-to-refresh. It scrolls in the source page's element of the home screen's nested
 // scroll, below the part of the header that collapses.
-import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { newsListDependencies } from '../dependencies';
 import type { NativeAd } from '../platform';
-import { Icon } from '../ui/icon';
 import { firstScreenShown } from '../ui/first-screen';
+import { lazyView, useLazyView } from '../ui/lazy-view';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
 import { timeAgo } from '../ui/relative-time';
@@ -96,6 +95,19 @@ function FirstPageLoading() {
   );
 }
 
+const retryGlyph = lazyView(async () => (await import('./retry-glyph')).RetryGlyph);
+
+const warnGlyphNotLoaded = (error: unknown): void => {
+  console.warn('The retry glyph could not be loaded', error);
+};
+
+/** The retry glyph once its code has come; until then (or without it) its empty square. */
+function RetryIcon({ size, color }: { size: number; color?: string }) {
+  const Glyph = useLazyView(retryGlyph, true, warnGlyphNotLoaded);
+  if (Glyph) return <Glyph size={size} color={color} />;
+  return <svg class="q-icon" width={size} height={size} aria-hidden="true" focusable="false" />;
+}
+
 function FirstPageError({ onRetry }: { onRetry: () => void }) {
   return (
     <div class="news-list__center">
@@ -107,7 +119,7 @@ function FirstPageError({ onRetry }: { onRetry: () => void }) {
           Please try again later.
         </p>
         <button type="button" class="q-filled-button news-list__try-again" onClick={onRetry}>
-          <Icon icon={faRotateRight} size={18} color="#fff" />
+          <RetryIcon size={18} color="#fff" />
           <span>Try Again</span>
         </button>
       </div>
@@ -128,7 +140,7 @@ function NextPageError({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" class="news-list__next-error" lang="en" onClick={onRetry}>
       <span>Something went wrong. Tap to try again.</span>
-      <Icon icon={faRotateRight} size={16} />
+      <RetryIcon size={16} />
     </button>
   );
 }
