@@ -2,7 +2,7 @@
 // its feeds and scroll positions while an article is open), the browser's back and the system back
 // button pop, and a module-level key reaches it from outside any screen.
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { prefersReducedMotion } from '../ui/reduced-motion';
 import { useReportingErrorBoundary } from './error-boundary';
@@ -262,6 +262,13 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
     });
   }, [entry.phase === 'exiting']);
 
+  // A page pushed over this one hides it from its first frame on; this one's input goes a frame
+  // later, so that frame does not also restyle the whole page below for it.
+  const [inputTaken, setInputTaken] = useState(!top);
+  useEffect(() => {
+    setInputTaken(!top);
+  }, [top]);
+
   // Built once per entry: a push or a pop above a page does not build the page under it again.
   const page = useMemo(() => <RoutePage route={entry.route} />, [entry.route]);
 
@@ -270,7 +277,7 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
       ref={ref}
       class={covered ? 'q-route q-route--covered' : 'q-route'}
       data-route={entry.route.settings.name}
-      inert={!top}
+      inert={!top && inputTaken}
       aria-hidden={covered ? 'true' : undefined}
     >
       <RouteEntryContext.Provider value={entry.id}>
