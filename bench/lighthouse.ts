@@ -32,6 +32,13 @@ interface Audit {
   readonly failing: readonly string[];
 }
 
+/** The timings printed for the app and the static page alike, in this order. */
+const TIMINGS: readonly (readonly [string, (a: Audit) => number])[] = [
+  ['first contentful paint', (a) => a.fcpMs],
+  ['largest contentful paint', (a) => a.lcpMs],
+  ['total blocking time', (a) => a.tbtMs],
+];
+
 /** Scores of the audits that weigh in the performance score, for the JSON. */
 const PERFORMANCE_AUDITS = [
   'first-contentful-paint',
@@ -149,42 +156,10 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       'count',
       floorRuns.map((a) => a.scores.performance),
     ),
-    measured(
-      'app',
-      'first contentful paint',
-      'ms',
-      appRuns.map((a) => a.fcpMs),
-    ),
-    measured(
-      'static page',
-      'first contentful paint',
-      'ms',
-      floorRuns.map((a) => a.fcpMs),
-    ),
-    measured(
-      'app',
-      'largest contentful paint',
-      'ms',
-      appRuns.map((a) => a.lcpMs),
-    ),
-    measured(
-      'static page',
-      'largest contentful paint',
-      'ms',
-      floorRuns.map((a) => a.lcpMs),
-    ),
-    measured(
-      'app',
-      'total blocking time',
-      'ms',
-      appRuns.map((a) => a.tbtMs),
-    ),
-    measured(
-      'static page',
-      'total blocking time',
-      'ms',
-      floorRuns.map((a) => a.tbtMs),
-    ),
+    ...TIMINGS.flatMap(([metric, pick]) => [
+      measured('app', metric, 'ms', appRuns.map(pick)),
+      measured('static page', metric, 'ms', floorRuns.map(pick)),
+    ]),
     measured(
       'app / static page',
       'FCP ratio',
