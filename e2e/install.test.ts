@@ -105,6 +105,23 @@ describeInBrowser('the installable app', () => {
     expect(answered).toEqual({ assets: ['cache'], api: ['network'], local: ['network'], missing: 404 });
   });
 
+  it('answers a build file asked for again under a query from the shell, without the network', async () => {
+    const page = await app.openApp();
+    await workerInControl(page);
+    await until(
+      () => shellCaches(page),
+      (names) => names.length === 1,
+      'the shell precached',
+    );
+    await page.context().setOffline(true);
+    const answered = await page.evaluate(async () => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+      const [plain, again] = await Promise.all([fetch(entry), fetch(`${entry}?retry=1`)]);
+      return { status: again.status, same: (await plain.text()) === (await again.text()) };
+    });
+    expect(answered).toEqual({ status: 200, same: true });
+  });
+
   it("gives a frame in the app its own page, never the app's", async () => {
     const page = await app.openApp();
     await workerInControl(page);

@@ -200,4 +200,22 @@ describeInBrowser('settings tab', () => {
     expect(await title.evaluate((e) => getComputedStyle(e).fontSize)).toBe('20px');
     expect(refusals).toBe(2);
   });
+
+  it("imports the screen's code again under a URL of its own when the user retries a refused one", async () => {
+    const asked: string[] = [];
+    const { page } = await openSettings({
+      allowNotifications: true,
+      prepare: async (context) => {
+        await context.route(/\/assets\/settings-page-[^/]*\.js(\?.*)?$/, (route) => {
+          asked.push(new URL(route.request().url()).search);
+          return asked.length === 1 ? route.fulfill({ status: 503, body: '' }) : route.continue();
+        });
+      },
+    });
+    await settings(page).getByText('No se ha podido cargar la configuración.').waitFor();
+    expect(asked).toEqual(['']);
+    await settings(page).getByRole('button', { name: 'Reintentar' }).click();
+    await settings(page).getByRole('heading', { name: 'App', level: 2 }).waitFor();
+    expect(asked).toEqual(['', '?retry=1']);
+  });
 });

@@ -1,11 +1,18 @@
 // What every import() of a lazy chunk goes through: the build passes it the chunk's stylesheets and
 // the scripts it imports. Stylesheets are waited for, so a view never shows unstyled, and one that
 // failed is asked for again by the next import; scripts are only preloaded beside the chunk.
+// A browser keeps a failed import of a URL failed for the page's life, so the build has each
+// import take its chunk's URL from here, and a chunk that failed is imported under a URL of its own.
+// The chunks it imports in turn keep their URLs: one of those that failed stays failed until a reload.
 // It stands in for the bundler's own helper, which also serves set-ups this app never has (nonces,
 // relative bases, browsers without modulepreload) and sits in the entry with every byte of that.
 
 /** Each file asked for, by its path from the site's base: a stylesheet's load, or nothing to wait for. */
 const asked = new Map<string, Promise<unknown>>();
+
+/** The URL a chunk whose import failed is imported under from then on, by its specifier as built. */
+const retryUrls = new Map<string, string>();
+let failures = 0;
 
 function link(file: string): Promise<unknown> {
   const css = file.endsWith('.css');
@@ -25,12 +32,24 @@ function link(file: string): Promise<unknown> {
   });
 }
 
-/** The build's name for it; `deps` are the files the chunk needs, each linked once. */
-export function __vitePreload<M>(load: () => Promise<M>, deps?: readonly string[]): Promise<M> {
+/**
+ * The build's name for it; `deps` are the files the chunk needs, each linked once. `load` imports
+ * the chunk at the URL it is given for the chunk's specifier.
+ */
+export function __vitePreload<M>(
+  load: (url: (specifier: string) => string) => Promise<M>,
+  deps?: readonly string[],
+): Promise<M> {
   const waits = (deps ?? []).map((file) => {
     let wait = asked.get(file);
     if (!wait) asked.set(file, (wait = link(file)));
     return wait;
   });
-  return Promise.all(waits).then(load);
+  return Promise.all(waits).then(() => {
+    let chunk = '';
+    return load((specifier) => retryUrls.get((chunk = specifier)) ?? specifier).catch((error: unknown) => {
+      retryUrls.set(chunk, `${chunk}?retry=${++failures}`);
+      throw error;
+    });
+  });
 }

@@ -41,9 +41,11 @@ function routes() {
     source: 'network',
   }));
   if (!KEEPS_SHELL) return server;
+  // Only plain URLs: a chunk asked again under a query of its own (after a failed import) is
+  // looked up by the fetch handler, which finds it in a shell without the query.
   const hashed = {
     condition: {
-      urlPattern: new URLPattern({ pathname: `${new URL(HASHED).pathname}*` }),
+      urlPattern: new URLPattern({ pathname: `${new URL(HASHED).pathname}*`, search: '' }),
       requestMethod: 'GET',
     },
     source: 'cache',
@@ -88,19 +90,25 @@ async function appPage(request) {
   return cached ?? fetch(request);
 }
 
-/** A build file: this version's copy, else an older shell's (a page started on it), else the network. */
+/**
+ * A build file: this version's copy, else an older shell's (a page started on it), else the network.
+ * A hashed file's query never changes its content, so it is kept and found without one.
+ */
 async function shellFile(event) {
   const { request } = event;
+  const hashed = request.url.startsWith(HASHED);
   const shells = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX)).reverse();
   const ordered = [SHELL, ...shells.filter((name) => name !== SHELL)];
   for (const name of ordered) {
-    const cached = await (await caches.open(name)).match(request, { ignoreVary: true });
+    const cached = await (await caches.open(name)).match(request, { ignoreVary: true, ignoreSearch: hashed });
     if (cached) return cached;
   }
   const response = await fetch(request);
-  if (response.ok && request.url.startsWith(HASHED)) {
+  if (response.ok && hashed) {
     const copy = response.clone();
-    event.waitUntil(caches.open(SHELL).then((shell) => shell.put(request, copy)));
+    const key = new URL(request.url);
+    key.search = '';
+    event.waitUntil(caches.open(SHELL).then((shell) => shell.put(key.href, copy)));
   }
   return response;
 }
