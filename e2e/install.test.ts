@@ -27,6 +27,18 @@ const shellCaches = (page: Page) =>
 describeInBrowser('the installable app', () => {
   const app = useApp();
 
+  /** The app once its worker controls the page and has precached the shell. */
+  async function openWithShell(): Promise<Page> {
+    const page = await app.openApp();
+    await workerInControl(page);
+    await until(
+      () => shellCaches(page),
+      (names) => names.length === 1,
+      'the shell precached',
+    );
+    return page;
+  }
+
   it('serves a manifest that Chromium reads without errors', async () => {
     const page = await app.openApp();
     await page.locator('[role="tab"]').first().waitFor();
@@ -78,13 +90,7 @@ describeInBrowser('the installable app', () => {
   });
 
   it("answers the build's files from the shell and the server's requests from the network, past its script", async () => {
-    const page = await app.openApp();
-    await workerInControl(page);
-    await until(
-      () => shellCaches(page),
-      (names) => names.length === 1,
-      'the shell precached',
-    );
+    const page = await openWithShell();
     await page.reload();
     await page.locator('.news-card').first().waitFor();
     const answered = await page.evaluate(async () => {
@@ -106,13 +112,7 @@ describeInBrowser('the installable app', () => {
   });
 
   it('answers a build file asked for again under a query from the shell, without the network', async () => {
-    const page = await app.openApp();
-    await workerInControl(page);
-    await until(
-      () => shellCaches(page),
-      (names) => names.length === 1,
-      'the shell precached',
-    );
+    const page = await openWithShell();
     await page.context().setOffline(true);
     const answered = await page.evaluate(async () => {
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
