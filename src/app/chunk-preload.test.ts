@@ -28,4 +28,25 @@ describe('__vitePreload', () => {
       './a.js?retry=2',
     ]);
   });
+
+  it('keeps the URL a chunk came under when an older import of it fails after', async () => {
+    const urls: string[] = [];
+    let failLate = (): void => undefined;
+    const late = __vitePreload((url) => {
+      urls.push(url('./c.js'));
+      return new Promise((_, reject) => {
+        failLate = () => {
+          reject(new TypeError('Failed to fetch'));
+        };
+      });
+    }, []).catch(() => false);
+    expect(await importOnce('./c.js', false, urls)).toBe(false);
+    expect(await importOnce('./c.js', true, urls)).toBe(true);
+    failLate();
+    await late;
+    expect(await importOnce('./c.js', true, urls)).toBe(true);
+    expect(urls.slice(0, 2)).toEqual(['./c.js', './c.js']);
+    expect(urls[2]).toMatch(/^\.\/c\.js\?retry=\d+$/);
+    expect(urls[3]).toBe(urls[2]);
+  });
 });

@@ -10,9 +10,8 @@
 /** Each file asked for, by its path from the site's base: a stylesheet's load, or nothing to wait for. */
 const asked = new Map<string, Promise<unknown>>();
 
-/** The URL a chunk whose import failed is imported under from then on, by its specifier as built. */
-const retryUrls = new Map<string, string>();
-let failures = 0;
+/** Failed imports of each chunk, by its specifier as the build wrote it: its URL's retry number. */
+const retries = new Map<string, number>();
 
 function link(file: string): Promise<unknown> {
   const css = file.endsWith('.css');
@@ -47,8 +46,14 @@ export function __vitePreload<M>(
   });
   return Promise.all(waits).then(() => {
     let chunk = '';
-    return load((specifier) => retryUrls.get((chunk = specifier)) ?? specifier).catch((error: unknown) => {
-      retryUrls.set(chunk, `${chunk}?retry=${++failures}`);
+    let retry = 0;
+    return load((specifier) => {
+      retry = retries.get((chunk = specifier)) ?? 0;
+      return retry ? `${specifier}?retry=${retry}` : specifier;
+    }).catch((error: unknown) => {
+      // To the URL after the one that failed: imports that failed together move the chunk on once,
+      // and one that fails late leaves it at the URL that may have come since.
+      retries.set(chunk, retry + 1);
       throw error;
     });
   });
