@@ -23,6 +23,11 @@ const SEARCH_LIMIT = 300;
 const ARTICLE = '[data-route="/article"]';
 /** How long the article frame's first paint is waited for before the open counts as never shown. */
 const FRAME_PAINT_WAIT_MS = 10_000;
+/**
+ * A reader back from an article looks at the home screen before tapping the next card; the next
+ * open waits as long, so it does not race the last one's leaving (its frame torn down, its garbage).
+ */
+const READER_PAUSE_MS = 500;
 
 const VISIBLE_BUDGET: Budget = { max: 300, on: 'median', label: '≤ 300 ms (200 KB)' };
 const TASK_BUDGET: Budget = { max: 50, on: 'max', label: 'no task > 50 ms (200 KB)' };
@@ -174,6 +179,17 @@ async function closeArticle(page: Page): Promise<void> {
     history.back();
   });
   await page.waitForFunction((selector) => !document.querySelector(selector), ARTICLE, { polling: 50 });
+  await page.evaluate(
+    (pauseMs) =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          requestIdleCallback(() => {
+            resolve();
+          });
+        }, pauseMs);
+      }),
+    READER_PAUSE_MS,
+  );
 }
 
 /** The longest task of a renderer main thread other than the app's, inside the marked window. */

@@ -2,9 +2,9 @@
 // content height scrolling with the header as one page, the retry after a backend fault, links,
 // share, the fling that leaves, the interstitial on leaving, and hostile articles that must leave
 // the app untouched.
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { describeInBrowser } from './support/browser';
+import { describeInBrowser, newPhoneContext } from './support/browser';
 import { useApp } from './support/app';
 import { until } from './support/until';
 
@@ -260,6 +260,78 @@ describeInBrowser('article screen', () => {
       (count) => count === 0,
       'the interstitial closed',
     );
+  });
+
+  describeInBrowser('the frame made ahead', () => {
+    const FRAME_PAGE = '/web-view-frame.html';
+
+    /** Reads one article and leaves it; resolves once the spare frame made after it has loaded. */
+    async function readOneAndLeave(page: Page, index: number) {
+      await openById(page, app.backend.sampleData.cardId('altozano', index));
+      await loaded(page);
+      await page.evaluate(() => {
+        history.back();
+      });
+      await page.locator(ARTICLE).waitFor({ state: 'detached' });
+      const spare = page.locator('.q-web-view-spares iframe');
+      await spare.waitFor({ state: 'attached' });
+      await (await (await spare.elementHandle()).contentFrame())?.waitForLoadState('load');
+      // Its bridge answers over the port a moment after the load.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return spare;
+    }
+
+    it('opens the next article in the spare, loading no frame page at the open', async () => {
+      const page = await openHome();
+      const spare = await readOneAndLeave(page, 7);
+      await spare.evaluate((element) => Object.assign(element, { __spare: true }));
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes(FRAME_PAGE)) asked.push(request.url());
+      });
+
+      await openById(page, app.backend.sampleData.cardId('altozano', 8));
+      await loaded(page);
+      expect(await page.locator(`${ARTICLE} iframe`).evaluate((element) => '__spare' in element)).toBe(true);
+      expect(asked).toEqual([]);
+      expect(await page.locator('.q-web-view-spares iframe').count()).toBe(0);
+      expect(await (await articleFrame(page)).locator('p').first().isVisible()).toBe(true);
+    });
+
+    it('drops a spare whose page never came, and opens the article in a frame of its own', async () => {
+      // Without the service worker, whose copy of the frame page would stand in for the refused one.
+      const context = await newPhoneContext(app.browser, { serviceWorkers: 'block' });
+      onTestFinished(() => context.close());
+      const page = await context.newPage();
+      await page.goto(new URL('/?test-hooks', app.backend.url).href);
+      await page.locator('.news-card').first().waitFor();
+      await openById(page, app.backend.sampleData.cardId('altozano', 9));
+      await loaded(page);
+      let refused = 0;
+      await context.route(`**${FRAME_PAGE}?*`, (route) => {
+        if (refused++ > 0) return route.continue();
+        return route.fulfill({ status: 503, body: 'Service Unavailable' });
+      });
+      await page.evaluate(() => {
+        history.back();
+      });
+      await page.locator(ARTICLE).waitFor({ state: 'detached' });
+      const spare = page.locator('.q-web-view-spares iframe');
+      await spare.waitFor({ state: 'attached' });
+      await (await (await spare.elementHandle()).contentFrame())?.waitForLoadState('load');
+      await until(
+        () => Promise.resolve(refused),
+        (count) => count === 1,
+        'the spare refused',
+      );
+      await spare.evaluate((element) => Object.assign(element, { __spare: true }));
+
+      await openById(page, app.backend.sampleData.cardId('altozano', 10));
+      await loaded(page);
+      expect(await page.locator(`${ARTICLE} iframe`).evaluate((element) => '__spare' in element)).toBe(false);
+      expect(await page.locator('.q-web-view-spares iframe').count()).toBe(0);
+      expect(await (await articleFrame(page)).locator('p').first().isVisible()).toBe(true);
+    });
   });
 
   describeInBrowser('hostile articles', () => {

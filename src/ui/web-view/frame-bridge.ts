@@ -220,6 +220,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     if (port || event.source !== win.parent || event.data !== connectTag || !handed) return;
     port = handed;
     port.onmessage = onAppMessage;
+    send({ kind: 'ready' });
   };
   win.addEventListener('message', onConnect);
 }

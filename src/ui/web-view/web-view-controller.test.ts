@@ -12,6 +12,7 @@ describe('readFromFrame', () => {
       { kind: 'contentSize', size: { width: 400, height: 1834 } },
       { kind: 'contentSize', size: { width: 400, height: 1834 } },
     ],
+    [{ kind: 'ready' }, { kind: 'ready' }],
     [{ kind: 'contentSize', size: { width: 400, height: 'tall' } }, undefined],
     [{ kind: 'contentSize', size: { width: 400, height: Infinity } }, undefined],
     [{ kind: 'link', href: 42 }, undefined],

@@ -39,6 +39,8 @@ export function readFromFrame(data: unknown): FromFrame | undefined {
       return { kind: 'evalResult', id: data.id, ok: false, error: String(data.error) };
     case 'link':
       return typeof data.href === 'string' ? { kind: 'link', href: data.href } : undefined;
+    case 'ready':
+      return { kind: 'ready' };
     case 'gone':
       return { kind: 'gone' };
     case 'touch': {
@@ -133,6 +135,9 @@ export class WebViewController {
         return;
       case 'gone':
         this.#events.onGone();
+        return;
+      case 'ready':
+        // Only a frame made ahead waits for it (spare-frame.ts).
         return;
     }
   }

@@ -23,6 +23,8 @@ export interface FrameTouch {
 
 /** From the frame to the app. */
 export type FromFrame =
+  /** The bridge holds the port: said once, when it takes it. */
+  | { readonly kind: 'ready' }
   | { readonly kind: 'loadStop'; readonly url: string }
   | { readonly kind: 'contentSize'; readonly size: ContentSize }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }

@@ -2,14 +2,12 @@
 // policy, into which the bridge writes the HTML it is given. It never reloads while it lives; the
 // page's end of load, content-size changes, links and touches come back through callbacks. It may
 // be made before its HTML is known, so that its own page loads meanwhile; the HTML goes to the frame
-// the moment it is known, ahead of any re-render.
+// the moment it is known, ahead of any re-render. It takes the spare frame when there is one, and
+// leaves a new spare behind for the next web view.
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
-
-/** The frame page of this build: a new build's page has a new URL, so any copy kept is this one. */
-const FRAME_URL = `${WEB_VIEW_FRAME_PATH}?v=${String(import.meta.env.WEB_VIEW_FRAME_VERSION ?? '')}`;
+import { createFrame, FRAME_URL, prepareSpareFrame, takeSpareFrame } from './spare-frame';
 import { WebViewController } from './web-view-controller';
 import { CONNECT, type ContentSize, type FrameTouch } from './web-view-protocol';
 import './web-view.css';
@@ -44,7 +42,8 @@ const RESTORES = 1;
 type FramePhase = 'connecting' | 'ready' | 'shown' | 'left' | 'given up';
 
 export function WebView(props: WebViewProps): JSX.Element {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
   // The latest callbacks, for a controller made once.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -54,8 +53,12 @@ export function WebView(props: WebViewProps): JSX.Element {
   const writeIfReady = useRef((): void => undefined);
 
   useLayoutEffect(() => {
-    const element = frame.current;
-    if (!element) return;
+    const parent = host.current;
+    if (!parent) return;
+    const spare = takeSpareFrame(parent);
+    const element = spare?.frame ?? createFrame();
+    frame.current = element;
+    element.title = latest.current.title;
     let size: ContentSize = { width: 0, height: 0 };
     let onGone = (): void => undefined;
     const controller = new WebViewController({
@@ -72,6 +75,10 @@ export function WebView(props: WebViewProps): JSX.Element {
       },
     });
     let phase: FramePhase = 'connecting';
+    if (spare?.port) {
+      controller.connect(spare.port);
+      phase = 'ready';
+    }
     let restores = 0;
     writeIfReady.current = () => {
       const html = latest.current.initialData.peek();
@@ -109,12 +116,17 @@ export function WebView(props: WebViewProps): JSX.Element {
       phase = restores++ < RESTORES ? 'left' : 'given up';
     };
     element.addEventListener('load', onFrameLoad);
+    if (!spare) parent.append(element);
     return () => {
       writeIfReady.current = () => undefined;
       element.removeEventListener('load', onFrameLoad);
       controller.disconnect();
+      prepareSpareFrame();
     };
   }, []);
+  useLayoutEffect(() => {
+    if (frame.current) frame.current.title = props.title;
+  }, [props.title]);
   useLayoutEffect(
     () =>
       effect(() => {
@@ -123,14 +135,6 @@ export function WebView(props: WebViewProps): JSX.Element {
     [props.initialData],
   );
 
-  return (
-    <iframe
-      ref={frame}
-      class={props.class ? `q-web-view ${props.class}` : 'q-web-view'}
-      src={FRAME_URL}
-      sandbox={WEB_VIEW_SANDBOX}
-      title={props.title}
-      referrerpolicy="no-referrer"
-    />
-  );
+  // The frame itself is ours to place: it may come from elsewhere in the page, already loaded.
+  return <div ref={host} class={props.class ? `q-web-view-host ${props.class}` : 'q-web-view-host'} />;
 }
