@@ -218,22 +218,25 @@ function ReducedTopBar({ state }: { state: _ArticlePageState }) {
   );
 }
 
-/** The white panel of ten shimmering bars shown while something loads. */
+/**
+ * The white panel of ten shimmering bars shown while something loads. The bars share their left
+ * edge and width, so one band drawn across all of them shimmers each exactly as a band of its own
+ * would; the bars only let it through (article-page.css), and the screen animates one layer, not
+ * ten.
+ */
 function LoadingPlaceholder() {
   return (
     <div class="q-article-loading" aria-hidden="true">
-      <Shimmer baseColor={WHITE} highlightColor={SHIMMER_HIGHLIGHT}>
-        <div class="q-article-loading__bars">
-          {Array.from({ length: BAR_COUNT }, (_, i) => (
-            <div
-              key={i}
-              class={
-                i === 0 ? 'q-article-loading__bar q-article-loading__bar--first' : 'q-article-loading__bar'
-              }
-            />
-          ))}
-        </div>
-      </Shimmer>
+      <div class="q-article-loading__bars">
+        {Array.from({ length: BAR_COUNT }, (_, i) => (
+          <div
+            key={i}
+            class={
+              i === 0 ? 'q-article-loading__bar q-article-loading__bar--first' : 'q-article-loading__bar'
+            }
+          />
+        ))}
+      </div>
     </div>
   );
 }
