@@ -220,12 +220,14 @@ export function useMaybeNavigator(): NavigatorState | null {
   return useContext(NavigatorContext);
 }
 
-// The platform's standard page transition on Android: the new page zooms in from slightly smaller
-// while it fades in; popping plays it backwards.
+// The platform's standard page transition on Android: the new page slides in a little from the
+// right while it fades in; popping plays it backwards. It moves the page without scaling it: a
+// scaled page would have an article's frame drawn afresh at every step, and its own next frame
+// waits for those while the article is still being written.
 const TRANSITION: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
 const ENTER: Keyframe[] = [
-  { opacity: 0, transform: 'scale(0.85)' },
-  { opacity: 1, transform: 'scale(1)' },
+  { opacity: 0, transform: 'translateX(10%)' },
+  { opacity: 1, transform: 'translateX(0)' },
 ];
 
 /** Plays a transition on the element, then calls `done`; at once when there is nothing to play. */
