@@ -265,10 +265,8 @@ describeInBrowser('article screen', () => {
   describeInBrowser('the frame made ahead', () => {
     const FRAME_PAGE = '/web-view-frame.html';
 
-    /** Reads one article and leaves it; resolves once the spare frame made after it has loaded. */
-    async function readOneAndLeave(page: Page, index: number) {
-      await openById(page, app.backend.sampleData.cardId('altozano', index));
-      await loaded(page);
+    /** Leaves the article on screen; resolves once the spare frame made after it has loaded. */
+    async function leaveForTheSpare(page: Page) {
       await page.evaluate(() => {
         history.back();
       });
@@ -276,14 +274,16 @@ describeInBrowser('article screen', () => {
       const spare = page.locator('.q-web-view-spares iframe');
       await spare.waitFor({ state: 'attached' });
       await (await (await spare.elementHandle()).contentFrame())?.waitForLoadState('load');
-      // Its bridge answers over the port a moment after the load.
-      await new Promise((resolve) => setTimeout(resolve, 200));
       return spare;
     }
 
     it('opens the next article in the spare, loading no frame page at the open', async () => {
       const page = await openHome();
-      const spare = await readOneAndLeave(page, 7);
+      await openById(page, app.backend.sampleData.cardId('altozano', 7));
+      await loaded(page);
+      const spare = await leaveForTheSpare(page);
+      // Its bridge answers over the port a moment after the load.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       await spare.evaluate((element) => Object.assign(element, { __spare: true }));
       const asked: string[] = [];
       page.on('request', (request) => {
@@ -312,13 +312,7 @@ describeInBrowser('article screen', () => {
         if (refused++ > 0) return route.continue();
         return route.fulfill({ status: 503, body: 'Service Unavailable' });
       });
-      await page.evaluate(() => {
-        history.back();
-      });
-      await page.locator(ARTICLE).waitFor({ state: 'detached' });
-      const spare = page.locator('.q-web-view-spares iframe');
-      await spare.waitFor({ state: 'attached' });
-      await (await (await spare.elementHandle()).contentFrame())?.waitForLoadState('load');
+      const spare = await leaveForTheSpare(page);
       await until(
         () => Promise.resolve(refused),
         (count) => count === 1,
