@@ -5,7 +5,7 @@
 // the browser cannot do that, no spare is made.
 import { whenIdle } from '../idle';
 import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
-import { CONNECT, type FromFrame } from './web-view-protocol';
+import { connectToFrame, type FromFrame } from './web-view-protocol';
 
 /** The frame page of this build: a new build's page has a new URL, so any copy kept is this one. */
 export const FRAME_URL = `${WEB_VIEW_FRAME_PATH}?v=${String(import.meta.env.WEB_VIEW_FRAME_VERSION ?? '')}`;
@@ -36,7 +36,7 @@ let spare: Spare | undefined;
 let holder: HTMLElement | undefined;
 let making = false;
 
-export function canKeepSpareFrames(): boolean {
+function canKeepSpareFrames(): boolean {
   return typeof document !== 'undefined' && typeof Element.prototype.moveBefore === 'function';
 }
 
@@ -68,14 +68,12 @@ export function prepareSpareFrame(): void {
         const target = frame.contentWindow;
         // Taken while it loaded: the web view that holds it connects it.
         if (!target || spare !== made) return;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = (event: MessageEvent) => {
+        const port = connectToFrame(target);
+        port.onmessage = (event: MessageEvent) => {
           if ((event.data as Partial<FromFrame> | null)?.kind !== 'ready') return;
-          channel.port1.onmessage = null;
-          made.port = channel.port1;
+          port.onmessage = null;
+          made.port = port;
         };
-        // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
-        target.postMessage(CONNECT, '*', [channel.port2]);
       },
       { once: true },
     );

@@ -36,3 +36,11 @@ export type FromFrame =
 
 /** The first message, on the window, that carries the port. */
 export const CONNECT = 'quendal-web-view-connect';
+
+/** Hands the frame's window its end of a new channel; returns the app's end. */
+export function connectToFrame(target: Window): MessagePort {
+  const channel = new MessageChannel();
+  // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
+  target.postMessage(CONNECT, '*', [channel.port2]);
+  return channel.port1;
+}

@@ -9,7 +9,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { createFrame, FRAME_URL, prepareSpareFrame, takeSpareFrame } from './spare-frame';
 import { WebViewController } from './web-view-controller';
-import { CONNECT, type ContentSize, type FrameTouch } from './web-view-protocol';
+import { connectToFrame, type ContentSize, type FrameTouch } from './web-view-protocol';
 import './web-view.css';
 
 export interface WebViewProps {
@@ -58,7 +58,6 @@ export function WebView(props: WebViewProps): JSX.Element {
     const spare = takeSpareFrame(parent);
     const element = spare?.frame ?? createFrame();
     frame.current = element;
-    element.title = latest.current.title;
     let size: ContentSize = { width: 0, height: 0 };
     let onGone = (): void => undefined;
     const controller = new WebViewController({
@@ -91,10 +90,7 @@ export function WebView(props: WebViewProps): JSX.Element {
         case 'connecting': {
           const target = element.contentWindow;
           if (!target) return;
-          const channel = new MessageChannel();
-          controller.connect(channel.port1);
-          // The frame's origin is opaque, so it cannot be named; the port goes to that window alone.
-          target.postMessage(CONNECT, '*', [channel.port2]);
+          controller.connect(connectToFrame(target));
           phase = 'ready';
           writeIfReady.current();
           return;
