@@ -15,8 +15,8 @@ import { ServiceRegistry } from './services/service-registry';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
-import { afterFirstScreen } from './ui/first-screen';
-import { yieldToMain } from './ui/yield';
+import { afterFirstScreen } from './scheduling/first-screen';
+import { yieldToMain } from './scheduling/yield';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {

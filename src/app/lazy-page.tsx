@@ -3,7 +3,7 @@
 // the page's next showing asks for it again.
 import type { ComponentType, FunctionComponent } from 'preact';
 import { useState } from 'preact/hooks';
-import { lazyView, useLazyView } from '../ui/lazy-view';
+import { lazyView, useLazyView } from '../scheduling/lazy-view';
 import { Loading } from '../widgets/loading';
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): FunctionComponent<P> {

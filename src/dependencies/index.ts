@@ -17,8 +17,8 @@ import { openBox, openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
-import { afterFirstScreen } from '../ui/first-screen';
-import { whenIdle } from '../ui/idle';
+import { afterFirstScreen } from '../scheduling/first-screen';
+import { whenIdle } from '../scheduling/idle';
 import type { OfflineCopies } from '../utils/offline-copies';
 
 /** The top system inset (status bar height) as the safe area reports it. */

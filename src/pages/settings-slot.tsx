@@ -2,7 +2,7 @@
 // its first feed (or the user acts first), so it stays out of the first screen's bundle and out of
 // its way. A failed fetch offers a retry.
 import { useEffect, useState } from 'preact/hooks';
-import { afterFirstScreen } from '../ui/first-screen';
+import { afterFirstScreen } from '../scheduling/first-screen';
 import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 

@@ -3,7 +3,7 @@
 // the list's first page is on its way) the place holds the resting indicator's element, which shows
 // nothing, as the build's first screen does. A failed fetch is tried again by the next list built.
 import type { JSX } from 'preact';
-import { lazyView, useLazyView } from './lazy-view';
+import { lazyView, useLazyView } from '../scheduling/lazy-view';
 import type { RefreshIndicatorProps } from './refresh-indicator';
 import './refresh-indicator.css';
 

@@ -2,7 +2,7 @@
 // pictures on the device. Start it without waiting; where the platform has no service workers it
 // does nothing.
 
-import { whenIdle } from './idle';
+import { whenIdle } from '../scheduling/idle';
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 const HAND_OVER_WINDOW_MS = 30_000;

@@ -6,8 +6,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import type { TabCarousel } from './tab-carousel';
-import { afterFirstScreen } from './first-screen';
-import { lazyView } from './lazy-view';
+import { afterFirstScreen } from '../scheduling/first-screen';
+import { lazyView } from '../scheduling/lazy-view';
 import { useLatest } from './use-latest';
 import './tab-bar-view.css';
 

@@ -5,7 +5,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { ownAdDependencies } from '../dependencies';
-import { lazyView, useLazyView } from '../ui/lazy-view';
+import { lazyView, useLazyView } from '../scheduling/lazy-view';
 import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
 
 /** Accessible label of every ad slot of the feed. */

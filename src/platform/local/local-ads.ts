@@ -15,7 +15,7 @@ import {
   type NativeTemplateStyle,
 } from '../ads';
 import { onceUnlessFailed } from '../once';
-import { afterFirstScreen } from '../../ui/first-screen';
+import { afterFirstScreen } from '../../scheduling/first-screen';
 import { getLocalJson, isRecord } from './local-endpoints';
 
 export const DOMAIN = 'local-test-ads';

@@ -4,7 +4,7 @@
 // authorisation follow the browser's Notification permission.
 import type { Messaging, NotificationSettings, RemoteMessage, Unsubscribe } from '../messaging';
 import { onceUnlessFailed } from '../once';
-import { afterFirstScreen } from '../../ui/first-screen';
+import { afterFirstScreen } from '../../scheduling/first-screen';
 import { getLocalJson, isRecord, postLocalJson } from './local-endpoints';
 
 const INSTALLATION_KEY = 'quendal.installationId';

@@ -3,7 +3,7 @@ import { webBackendHttp } from '../backend-http';
 import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
 import { onceUnlessFailed } from '../once';
-import { afterFirstScreen } from '../../ui/first-screen';
+import { afterFirstScreen } from '../../scheduling/first-screen';
 import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
 import { LocalMessaging } from './local-messaging';

@@ -3,7 +3,7 @@
 // load; a spare is loaded and connected already, and waits out of sight until a web view takes it.
 // It is moved into that web view keeping its state (a plain move would load it afresh), so where
 // the browser cannot do that, no spare is made.
-import { whenIdle } from '../idle';
+import { whenIdle } from '../../scheduling/idle';
 import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
 import { connectToFrame, type FromFrame } from './web-view-protocol';
 
