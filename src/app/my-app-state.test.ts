@@ -89,15 +89,26 @@ describe('_handleFirebaseMessage', () => {
       ['can open http://example.org/', 'open http://example.org/'],
     ],
     [
-      'a javascript: link is never handed on',
-      { tipo: 'publicidad', url_publicidad: 'javascript:alert(1)' },
-      ['SEVERE Could not launch javascript:alert(1)'],
+      'a store link is opened',
+      { tipo: 'publicidad', url_publicidad: 'market://details?id=com.example' },
+      ['can open market://details?id=com.example', 'open market://details?id=com.example'],
     ],
     [
-      'a link that does not parse is not launched',
-      { tipo: 'publicidad', url_publicidad: 'not a link' },
-      ['SEVERE Could not launch not a link'],
+      'a mail link is opened',
+      { tipo: 'publicidad', url_publicidad: 'mailto:ventas@example.org' },
+      ['can open mailto:ventas@example.org', 'open mailto:ventas@example.org'],
     ],
+    ...[
+      'javascript:alert(1)',
+      'intent://x#Intent;end',
+      'file:///sdcard/a',
+      'data:text/html,x',
+      'content://a/b',
+    ].map((link): [string, Record<string, unknown>, string[]] => [
+      `a ${link.split(':')[0]}: link is never handed on`,
+      { tipo: 'publicidad', url_publicidad: link },
+      [`SEVERE Could not launch ${link}`],
+    ]),
     ['advertising without a link does nothing', { tipo: 'publicidad' }, []],
     ['another kind does nothing', { tipo: 'noticia', url_publicidad: 'https://example.org/' }, []],
     ['no data keys do nothing', {}, []],
@@ -122,11 +133,15 @@ describe('_handleFirebaseMessage', () => {
     expect(harness.log).toEqual([]);
   });
 
-  it('fails when the link is not a text', async () => {
-    const { state } = setUp();
+  it.each([
+    ['is not a text', 42],
+    ['does not parse', 'not a link'],
+  ])('fails, logging nothing, when the link %s', async (_name, link) => {
+    const { state, log } = setUp();
     await expect(
-      state._handleFirebaseMessage({ data: { tipo: 'publicidad', url_publicidad: 42 } }),
+      state._handleFirebaseMessage({ data: { tipo: 'publicidad', url_publicidad: link } }),
     ).rejects.toThrow(TypeError);
+    expect(log).toEqual([]);
   });
 });
 

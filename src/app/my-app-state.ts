@@ -1,7 +1,6 @@
 // The root's state: handling of the notifications that opened the app. A card id opens the article
-// over whatever screen is shown; an advertising link goes to the phone, if it is a web link the
-// phone can open.
-import { openWebLink, type Messaging, type RemoteMessage, type UrlOpener } from '../platform';
+// over whatever screen is shown; an advertising link goes to the phone, if the phone can open it.
+import { isPublisherLink, type Messaging, type RemoteMessage, type UrlOpener } from '../platform';
 import { getLogger, type Logger } from '../telemetry';
 
 /** What push handling needs of the root navigator: empty until it exists. */
@@ -46,6 +45,13 @@ export class _MyAppState {
     if (data.tipo !== 'publicidad' || !Object.hasOwn(data, 'url_publicidad')) return;
     const link = data.url_publicidad;
     if (typeof link !== 'string') throw new TypeError('"url_publicidad" is not a text');
-    if (!(await openWebLink(link, this.#deps.urlOpener))) this.logger.severe(`Could not launch ${link}`);
+    // A link that does not parse fails the handler, which nobody awaits: the dispatcher hook reports it.
+    const url = new URL(link);
+    const { urlOpener } = this.#deps;
+    if (!isPublisherLink(url) || !(await urlOpener.canOpen(url))) {
+      this.logger.severe(`Could not launch ${link}`);
+      return;
+    }
+    void urlOpener.open(new URL(link));
   }
 }

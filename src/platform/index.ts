@@ -25,7 +25,7 @@ export type * from './url-opener';
 export { ConsentFormError } from './consent';
 export type { Consent, PrivacyOptionsRequirementStatus } from './consent';
 export { STANDARD_BANNER_SIZE, anchoredAdaptiveBannerSize } from './ads';
-export { isOpenableUrl, openWebLink } from './url-opener';
+export { isOpenableUrl, isPublisherLink, openPublisherLink } from './url-opener';
 
 let current: Platform | undefined;
 

@@ -1,4 +1,7 @@
-// Opening links the platform's default way. Only http and https links are ever opened.
+// Opening links the platform's default way, by one of two rules: an article's link (the backend's
+// content) leaves the app only as a web page; a link from the edition's own channels (a push
+// message, the house ad) may be anything the phone can open, except what reaches the app itself or
+// the phone's local files.
 
 export interface UrlOpener {
   canOpen(url: URL): Promise<boolean>;
@@ -6,22 +9,41 @@ export interface UrlOpener {
   open(url: URL): Promise<boolean>;
 }
 
+/** An http or https link: the only kind an article may open. */
 export function isOpenableUrl(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+// Script, inline content, local files and content providers, and intents that can name any of the
+// app's own components.
+const REFUSED_SCHEMES = new Set([
+  'javascript:',
+  'vbscript:',
+  'data:',
+  'blob:',
+  'file:',
+  'filesystem:',
+  'content:',
+  'intent:',
+  'about:',
+]);
+
+/** A link of the edition's own that may go to the phone: a web page, a store, mail, a call, a text. */
+export function isPublisherLink(url: URL): boolean {
+  return !REFUSED_SCHEMES.has(url.protocol);
+}
+
 /**
- * Hands a link from outside (a remote value, a push message) to the phone when it is a web link the
- * phone can open; nothing else (intent:, file:, javascript:, no URL at all) ever leaves the app.
- * Resolves with whether it was handed on.
+ * Hands a link of the edition's own (the house ad's) to the phone when it parses, is not refused and
+ * the phone can open it. Resolves with whether it was handed on.
  */
-export async function openWebLink(
+export async function openPublisherLink(
   link: string,
   opener: Pick<UrlOpener, 'canOpen' | 'open'>,
 ): Promise<boolean> {
   if (!URL.canParse(link)) return false;
   const url = new URL(link);
-  if (!isOpenableUrl(url) || !(await opener.canOpen(url))) return false;
+  if (!isPublisherLink(url) || !(await opener.canOpen(url))) return false;
   await opener.open(url);
   return true;
 }

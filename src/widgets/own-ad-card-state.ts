@@ -3,7 +3,7 @@
 // mark does.
 import { signal } from '@preact/signals';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
-import { openWebLink, type UrlOpener } from '../platform';
+import { openPublisherLink, type UrlOpener } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { LAST_CLOSED_OWN_AD_KEY } from '../utils/hive-utils';
 import { parseIsoDateTime } from '../utils/iso-date-time';
@@ -37,9 +37,9 @@ export function ownAdVisible(ad: RemoteConfigAdDto, lastClosed: unknown, now: Da
   return ad.shouldShow === true;
 }
 
-/** Opens the ad's link when it is an http(s) URL the phone can open; anything else does nothing. */
+/** Opens the ad's link when it parses and the phone can open it; anything else does nothing. */
 export const openOwnAdLink = (link: string | undefined, opener: UrlOpener): Promise<boolean> =>
-  openWebLink(link ?? '', opener);
+  openPublisherLink(link ?? '', opener);
 
 export class OwnAdSlotState {
   /** The description the slot's last read gave; undefined before it answers and when there is none. */

@@ -63,10 +63,17 @@ describe('openOwnAdLink', () => {
     };
   });
 
-  it('opens an http or https link the phone can open', async () => {
-    await openOwnAdLink('https://example.org/oferta?a=1', opener);
-    await openOwnAdLink('http://example.org/', opener);
-    expect(opened).toEqual(['https://example.org/oferta?a=1', 'http://example.org/']);
+  it('opens a web, store, mail, call or text link the phone can open', async () => {
+    const links = [
+      'https://example.org/oferta?a=1',
+      'http://example.org/',
+      'market://details?id=com.example',
+      'mailto:ventas@example.org',
+      'tel:+34900000000',
+      'sms:+34900000000',
+    ];
+    for (const link of links) await openOwnAdLink(link, opener);
+    expect(opened).toEqual(links);
   });
 
   it.each([
@@ -76,7 +83,8 @@ describe('openOwnAdLink', () => {
     'javascript:alert(1)',
     'intent://x#Intent;end',
     'file:///etc/passwd',
-    'tel:123',
+    'content://com.example.provider/x',
+    'data:text/html,<b>x</b>',
   ])('does nothing for %j', async (link) => {
     await openOwnAdLink(link, opener);
     expect(asked).toEqual([]);

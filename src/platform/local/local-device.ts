@@ -4,7 +4,7 @@
 import type { NotificationSettingsOpener } from '../notification-settings';
 import type { Share } from '../share';
 import type { StatusBar, StatusBarStyle } from '../status-bar';
-import { isOpenableUrl, type UrlOpener } from '../url-opener';
+import { isPublisherLink, type UrlOpener } from '../url-opener';
 import { showNotice } from './dom';
 
 export class LocalShare implements Share {
@@ -24,13 +24,17 @@ export class LocalShare implements Share {
   }
 }
 
+const BROWSER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
 export class LocalUrlOpener implements UrlOpener {
   canOpen(url: URL): Promise<boolean> {
-    return Promise.resolve(isOpenableUrl(url));
+    // A browser opens web pages itself and hands mail, calls and texts to the system; a store link
+    // has nowhere to go.
+    return Promise.resolve(BROWSER_SCHEMES.has(url.protocol));
   }
 
   open(url: URL): Promise<boolean> {
-    if (!isOpenableUrl(url)) return Promise.resolve(false);
+    if (!isPublisherLink(url)) return Promise.resolve(false);
     const openIt = (): void => {
       window.open(url.href, '_blank', 'noopener,noreferrer');
     };

@@ -50,6 +50,12 @@ describe('Android shell', () => {
     expect(gradleDefault('VITE_ADMOB_APP_ID')).toBe(AppConstants.currentAdInfo.appId);
   });
 
+  it('lets the system be asked about every kind of link the edition sends', () => {
+    // Without a <queries> entry, Android 11 and later say no app can open a link of that scheme.
+    const queried = [...manifest.matchAll(/<data android:scheme="([a-z]+)" \/>/g)].map((match) => match[1]);
+    expect(queried).toEqual(expect.arrayContaining(['https', 'http', 'market', 'mailto', 'tel', 'sms']));
+  });
+
   it.each([
     ['NotificationSettingsPlugin', 'NotificationSettings', 'native-device.ts'],
     ['DurableFilesPlugin', 'DurableFiles', 'native-file-backend.ts'],

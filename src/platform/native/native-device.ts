@@ -14,7 +14,7 @@ import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Share as ShareService } from '../share';
 import type { StatusBar as StatusBarService, StatusBarStyle } from '../status-bar';
 import { onceUnlessFailed } from '../once';
-import { isOpenableUrl, type UrlOpener } from '../url-opener';
+import { isPublisherLink, type UrlOpener } from '../url-opener';
 
 export class NativeShare implements ShareService {
   async share(text: string): Promise<void> {
@@ -29,13 +29,16 @@ export class NativeShare implements ShareService {
 }
 
 export class NativeUrlOpener implements UrlOpener {
-  canOpen(url: URL): Promise<boolean> {
-    // Every phone has a browser for web links, and nothing else is ever opened.
-    return Promise.resolve(isOpenableUrl(url));
+  async canOpen(url: URL): Promise<boolean> {
+    if (!isPublisherLink(url)) return false;
+    // The system answers whether some app takes the link; the schemes it may be asked about are
+    // declared in the manifest's <queries>.
+    const { value } = await AppLauncher.canOpenUrl({ url: url.href });
+    return value;
   }
 
   async open(url: URL): Promise<boolean> {
-    if (!isOpenableUrl(url)) return false;
+    if (!isPublisherLink(url)) return false;
     const { completed } = await AppLauncher.openUrl({ url: url.href });
     return completed;
   }
