@@ -1,9 +1,18 @@
 // The backend's three GET requests, answered from the sample data or forwarded to a real backend.
 import type { SampleData } from './sample-data';
-import { envelope, errorReply, jsonReply, type Reply } from './reply';
+import { envelope, errorReply, isJsonType, jsonReply, type Reply } from './reply';
 
 /** Public sample data: any page may read it (component tests run on another origin). */
 const CORS = { 'access-control-allow-origin': '*' };
+
+/**
+ * Every /api answer is data, never a page: a tapped article link to <app>/api/... must not run
+ * anything at the app's origin, whatever the backend (or a test fault) sends.
+ */
+export const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+};
 
 const DEFAULT_LIMIT = 30;
 const MAX_LIMIT = 100;
@@ -138,11 +147,22 @@ export async function forwardReply(
   } catch (e) {
     return errorReply(502, `Backend no disponible: ${e instanceof Error ? e.message : String(e)}`, CORS);
   }
+  if (!isJsonType(res.headers.get('content-type') ?? undefined) || (method !== 'HEAD' && !isJson(body))) {
+    return errorReply(502, `El backend no respondió con JSON (${res.status})`, CORS);
+  }
   const headers: Record<string, string> = { ...CORS };
   for (const name of PASSED_HEADERS) {
     const value = res.headers.get(name);
     if (value !== null) headers[name] = value;
   }
-  headers['content-type'] ??= 'application/octet-stream';
   return { status: res.status, headers, body };
+}
+
+function isJson(body: Buffer): boolean {
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -158,6 +158,18 @@ describe('backend API', () => {
     expect(answer.json).toMatchObject({ status: 'error', code: status, data: null });
   });
 
+  it.each(['/api/fuente', '/api/tarjeta?fuentes=&skip=0&limit=30', '/api/noticias', '/api'])(
+    'answers %s under a policy that runs nothing, faulty or not',
+    async (p) => {
+      for (const fault of [[], { kind: 'notJson' as const, path: '/api' }]) {
+        await backend.control.setFaults(fault);
+        const answer = await api(p);
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+      }
+    },
+  );
+
   it('refuses other methods on the API', async () => {
     expect((await api('/api/fuente', { method: 'POST' })).status).toBe(405);
   });
@@ -595,6 +607,16 @@ describe('forwarding to a real backend', () => {
       if (redirect !== undefined) {
         res.writeHead(302, { location: redirect() });
         res.end();
+      } else if (req.url?.startsWith('/api/tarjeta/robo')) {
+        // A page that would run at the app's origin if the forwarder passed it on.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<script>parent.postMessage(localStorage.length, "*")</script>');
+      } else if (req.url?.startsWith('/api/tarjeta/roto')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('<script>alert(1)</script>');
+      } else if (req.url?.startsWith('/api/tarjeta/sin-tipo')) {
+        res.writeHead(500);
+        res.end('{"status":"error"}');
       } else if (req.url?.startsWith('/api/fuente')) {
         res.writeHead(200, { 'content-type': 'application/vnd.news+json' });
         res.end('{"status":"ok","code":200,"data":[],"destacado":1.0}');
@@ -638,6 +660,30 @@ describe('forwarding to a real backend', () => {
         code: 500,
         data: [],
       });
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('answers JSON under a policy that runs nothing, and anything else from the backend as 502', async () => {
+    const proxy = await startLocalBackend({ backendUrl: `${realUrl}/api` });
+    try {
+      for (const path of ['/api/fuente', '/api/tarjeta/x']) {
+        const answer = await fetchAnswer(`${proxy.url}${path}`);
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+      }
+      for (const path of ['/api/tarjeta/robo', '/api/tarjeta/roto', '/api/tarjeta/sin-tipo']) {
+        const answer = await fetchAnswer(`${proxy.url}${path}`, { headers: { accept: 'text/html' } });
+        expect({ path, status: answer.status, type: answer.type }).toEqual({
+          path,
+          status: 502,
+          type: 'application/json; charset=utf-8',
+        });
+        expect(answer.json).toMatchObject({ status: 'error', code: 502, data: null });
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+      }
     } finally {
       await proxy.close();
     }

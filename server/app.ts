@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { forwardReply, parseBackendUrl, sampleApiReply } from './api';
+import { API_HEADERS, forwardReply, parseBackendUrl, sampleApiReply } from './api';
 import { handleControl, RequestLog, type RequestRecord } from './control';
 import { isLoopbackAddress } from './control-guard';
 import { applyFault, FaultBook } from './faults';
@@ -58,6 +58,8 @@ function originOf(address: AddressInfo): string {
 // Sample URLs follow the Host the client used (a phone on the LAN, an emulator), when it is sane.
 const HOST_HEADER = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
+const isApiPath = (rawPath: string): boolean => rawPath === '/api' || rawPath.startsWith('/api/');
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const log =
     opts.log ??
@@ -101,7 +103,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const method = req.method ?? 'GET';
     const host = req.headers.host;
     const origin = opts.mediaOrigin ?? (host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin);
-    if (rawPath === '/api' || rawPath.startsWith('/api/')) {
+    if (isApiPath(rawPath)) {
       return backend
         ? forwardReply(backend, method, rawPath, rawQuery)
         : sampleApiReply(sample, method, rawPath, params, origin);
@@ -152,6 +154,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const rawQuery = q < 0 ? '' : rawUrl.slice(q + 1);
     const params = new URLSearchParams(rawQuery);
     const isControl = rawPath === '/__control' || rawPath.startsWith('/__control/');
+    const isApi = isApiPath(rawPath);
     let record: RequestRecord | undefined;
     if (!isControl) {
       record = {
@@ -195,14 +198,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         req.socket.destroy();
         return;
       }
-      const reply = await route(req, rawPath, rawQuery, params);
-      sendReply(res, match.response ? applyFault(reply, match.response) : reply);
+      const routed = await route(req, rawPath, rawQuery, params);
+      const reply = match.response ? applyFault(routed, match.response) : routed;
+      if (isApi) reply.headers = { ...reply.headers, ...API_HEADERS };
+      sendReply(res, reply);
     } catch (e) {
       log(
         `error answering ${req.method ?? ''} ${rawUrl}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
       );
-      if (!res.headersSent) sendReply(res, errorReply(500, 'Error interno del servidor local'));
-      else res.destroy();
+      if (!res.headersSent) {
+        sendReply(res, errorReply(500, 'Error interno del servidor local', isApi ? API_HEADERS : {}));
+      } else res.destroy();
     }
   }
 
