@@ -130,6 +130,12 @@ describe('values', () => {
     ['integer beyond 2^53 as a real', 2 ** 53, '02 0000000000004043'],
     ['boolean', true, '03 01'],
     ['text', 'añ', '04 03000000 61c3b1'],
+    [
+      'text with lone surrogates, each as U+FFFD, and a pair kept',
+      '\ud800a\ud800\udc00b\udfff',
+      '04 0c000000 efbfbd 61 f0908080 62 efbfbd',
+      '\ufffda\u{10000}b\ufffd',
+    ],
     ['byte list', new Uint8Array([1, 255]), '05 02000000 01ff'],
     ['list of integers', new IntList([1]), '06 01000000 000000000000f03f'],
     ['list of reals', new RealList([0.5]), '07 01000000 000000000000e03f'],
@@ -186,7 +192,6 @@ describe('values', () => {
     ['undefined', undefined],
     ['a plain object', { a: 1 }],
     ['a function', () => 1],
-    ['a lone surrogate', 'a\ud800'],
     ['an invalid Date', new Date(NaN)],
     ['a non-integer in a list of integers', new IntList([1.5])],
     ['a non-text in a list of texts', new TextList([1 as unknown as string])],
@@ -200,6 +205,7 @@ describe('values', () => {
     ['a key beyond 32 bits', 2 ** 32],
     ['a fractional key', 1.5],
     ['a text key over 255 bytes', 'é'.repeat(128)],
+    ['a text key with a lone surrogate', 'a\ud800'],
   ])('refuses %s', (_, key) => {
     expect(() => frameHex(new TypeRegistry(), key, 1)).toThrow(StoreError);
   });

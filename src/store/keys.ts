@@ -2,7 +2,7 @@
 
 import { StoreError } from './errors';
 import type { Key } from './types';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8, hasLoneSurrogate } from './utf8';
 
 export const MAX_INT_KEY = 0xffffffff;
 
@@ -15,6 +15,7 @@ export function checkKey(key: Key): Uint8Array | null {
     return null;
   }
   if (typeof key !== 'string') throw new StoreError('Keys must be integers or texts');
+  if (hasLoneSurrogate(key)) throw new StoreError('Text keys cannot hold a lone surrogate');
   const bytes = encodeUtf8(key);
   if (bytes.length > 255) throw new StoreError('Text keys must be at most 255 bytes in UTF-8');
   return bytes;

@@ -1,7 +1,7 @@
-// Strict UTF-8 for texts and text keys: lone surrogates cannot be written and invalid bytes cannot
-// be read, so a text always reads back exactly as it was written.
+// UTF-8 for texts and text keys. Writing turns a lone surrogate into U+FFFD, as any UTF-8 encoder
+// does (a source name from the backend may hold one); reading is strict, so invalid bytes are damage.
 
-import { DecodeError, StoreError } from './errors';
+import { DecodeError } from './errors';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -18,9 +18,17 @@ const unitsOfLength: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) 
   new Array<number>(n).fill(0),
 );
 
+/** The text's UTF-8 bytes, each lone surrogate written as U+FFFD (EF BF BD). */
 export function encodeUtf8(text: string): Uint8Array {
-  if (LONE_SURROGATE.test(text)) throw new StoreError('Text holds a lone surrogate and cannot be stored');
   return encoder.encode(text);
+}
+
+/**
+ * Whether the text holds a lone surrogate. A key that held one would name another key once read
+ * back, so keys keep refusing them.
+ */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
 }
 
 /** The text of `bytes[start, end)`. */

@@ -301,6 +301,19 @@ describe('start-up stages', () => {
     expect(store().isBoxOpen('fuentes')).toBe(true);
   });
 
+  it('keeps a source name holding a lone surrogate on a first start, read back with U+FFFD', async () => {
+    const dir = await scratch();
+    await openStore(dir, new NodeFileBackend({ sync: false }));
+    catalogueServer.catalogue = [source('a', 'Diario \ud800', 0), source('b', 'Él 😀', 1)];
+    await checkCatalogue();
+    await closeStore();
+    await openStore(dir, new NodeFileBackend({ sync: false }));
+    expect(stored()).toEqual([
+      ['a', 'Diario \ufffd', 0],
+      ['b', 'Él 😀', 1],
+    ]);
+  });
+
   it('refreshes a filled box in the background, without waiting', async () => {
     const dir = await scratch();
     await openStore(dir, new NodeFileBackend({ sync: false }));
