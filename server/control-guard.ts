@@ -1,7 +1,7 @@
 // Who may drive the test controls (/__control/ and /__local/control/): a client on this machine,
 // addressing the server by a loopback name (so a DNS-rebound page cannot reach it), from no page of
 // another origin, and with a JSON body, which no page can send cross-origin without a preflight that
-// we never grant.
+// we never grant. Who may post to the sinks: the app's own pages, with a JSON body.
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { isJsonType } from './reply';
@@ -39,14 +39,30 @@ export function controlRefusal(req: IncomingMessage): Refusal | undefined {
   if (!isLoopbackHost(host)) {
     return { status: 403, message: 'The controls answer only a loopback Host' };
   }
-  // Pages of this server's own origin may; every other page, and an opaque "null" origin, may not.
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${host ?? ''}`) {
+  if (!fromOwnPage(req)) {
     return { status: 403, message: 'The controls refuse requests from other origins' };
   }
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD' && !isJsonType(req.headers['content-type'])) {
     return { status: 415, message: 'The controls take a JSON body (content-type application/json)' };
+  }
+  return undefined;
+}
+
+/** Pages of this server's own origin, and clients that are no page; never another page or "null". */
+function fromOwnPage(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${req.headers.host ?? ''}`;
+}
+
+/**
+ * Why a post to a sink (analytics, crash reports, topic changes) is refused: the app posts JSON
+ * from its own pages, wherever it is served; the article's frame and other pages may not post.
+ */
+export function senderRefusal(req: IncomingMessage): Refusal | undefined {
+  if (!fromOwnPage(req)) return { status: 403, message: 'Posts come from the app only' };
+  if (!isJsonType(req.headers['content-type'])) {
+    return { status: 415, message: 'Posts take a JSON body (content-type application/json)' };
   }
   return undefined;
 }

@@ -35,12 +35,20 @@ export class HttpError extends Error {
 
 const MAX_BODY_BYTES = 256 * 1024;
 
-export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** What one post to a sink may hold (a crash report with its stack trace is a few KB). */
+export const SINK_BODY_BYTES = 64 * 1024;
+/** What a sink keeps in all, by the JSON size of its entries; the oldest go first. */
+export const SINK_KEPT_BYTES = 1024 * 1024;
+
+export async function readJson(
+  req: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body too large');
+    if (size > limit) throw new HttpError(413, 'body too large');
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8');

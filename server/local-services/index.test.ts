@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SINK_BODY_BYTES, SINK_KEPT_BYTES } from './http';
 import { createLocalServices } from './index';
 
 const services = createLocalServices();
@@ -110,6 +111,53 @@ describe('telemetry sink', () => {
 
   it('refuses an event without a name', async () => {
     expect((await post('/__local/analytics', { params: {} })).status).toBe(400);
+  });
+
+  const host = () => new URL(base).host;
+  it.each<[string, number, () => Record<string, string>]>([
+    ['a page of the app', 204, () => ({ origin: `http://${host()}`, 'content-type': 'application/json' })],
+    ['the article frame (origin null)', 403, () => ({ origin: 'null', 'content-type': 'application/json' })],
+    [
+      'a page of another origin',
+      403,
+      () => ({ origin: 'http://attacker.example', 'content-type': 'application/json' }),
+    ],
+    ['a body sent as text/plain', 415, () => ({ 'content-type': 'text/plain' })],
+    ['a form post', 415, () => ({ 'content-type': 'application/x-www-form-urlencoded' })],
+    ['a body without a content type', 415, () => ({})],
+  ])('takes posts to every sink from %s: %i', async (_, status, headers) => {
+    const send = (path: string, body: unknown) =>
+      fetch(base + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) });
+    const answers = [
+      await send('/__local/analytics', { name: 'forged', params: {} }),
+      await send('/__local/crashes', { error: { name: 'Error', message: 'forged' }, source: 'x' }),
+      await send('/__local/messages/topics', { installation: 'one', topic: 'forged' }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([status, status, status]);
+    const kept = status === 204 ? 1 : 0;
+    expect((await get('/__local/control/analytics'))['events']).toHaveLength(kept);
+    expect((await get('/__local/control/crashes'))['reports']).toHaveLength(kept);
+    expect((await get('/__local/control/messages'))['topicLog']).toHaveLength(kept);
+  });
+
+  it('refuses a body over its cap and keeps a bounded total, dropping the oldest first', async () => {
+    expect((await post('/__local/crashes', { stackTrace: 'x'.repeat(SINK_BODY_BYTES) })).status).toBe(413);
+    const big = 'x'.repeat(SINK_BODY_BYTES - 1000);
+    const count = Math.ceil((2 * SINK_KEPT_BYTES) / big.length);
+    for (let i = 0; i < count; i++) {
+      expect((await post('/__local/analytics', { name: `event_${i}`, params: { big } })).status).toBe(204);
+      expect((await post('/__local/crashes', { source: `report_${i}`, stackTrace: big })).status).toBe(204);
+    }
+    const events = (await get('/__local/control/analytics'))['events'] as { name: string }[];
+    const reports = (await get('/__local/control/crashes'))['reports'] as { source: string }[];
+    for (const [kept, last] of [
+      [events, { name: `event_${count - 1}` }],
+      [reports, { source: `report_${count - 1}` }],
+    ] as const) {
+      expect(kept.length).toBeLessThan(count);
+      expect(kept.at(-1)).toMatchObject(last);
+      expect(JSON.stringify(kept).length).toBeLessThanOrEqual(SINK_KEPT_BYTES);
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 // Stand-ins for the outside services the app talks to in a browser, served under /__local/: remote
 // config, the telemetry sink, the push sender, test ads and consent, one file each.
 //
-// The app-facing endpoints are open to the app wherever it runs; everything under /__local/control/
-// (changing values, sending pushes, reading the sinks back) passes the control guard first.
+// The app-facing endpoints are open to the app wherever it runs (posts only from its own pages, as
+// JSON); everything under /__local/control/ (changing values, sending pushes, reading the sinks
+// back) passes the control guard first.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { controlRefusal } from '../control-guard';
+import { controlRefusal, senderRefusal } from '../control-guard';
 import { createTestAds } from './ads';
 import { createConsent } from './consent';
 import { HttpError, sendJson, type Routes } from './http';
@@ -71,6 +72,10 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
         }
         const handler = Object.hasOwn(routes, route) ? routes[route] : undefined;
         if (handler === undefined) return false;
+        if (!isControl && req.method === 'POST') {
+          const refusal = senderRefusal(req);
+          if (refusal) throw new HttpError(refusal.status, refusal.message);
+        }
         await handler({ req, res, url });
         return true;
       } catch (error) {

@@ -1,12 +1,15 @@
 // The push stand-in: running apps listen on an event stream, subscribe to topics, and receive what
 // tests send; a switch makes the app's permission request fail.
 import type { ServerResponse } from 'node:http';
+import { BoundedList } from '../bounded-list';
 import {
   HttpError,
   optionalBoolean,
   readJson,
   sendJson,
   sendNoContent,
+  SINK_BODY_BYTES,
+  SINK_KEPT_BYTES,
   text,
   type LocalCall,
   type Log,
@@ -27,10 +30,14 @@ interface StreamClient {
 interface State {
   failPermissionRequest: boolean;
   topics: Map<string, Set<string>>;
-  topicLog: TopicChange[];
+  topicLog: BoundedList<TopicChange>;
 }
 
-const freshState = (): State => ({ failPermissionRequest: false, topics: new Map(), topicLog: [] });
+const freshState = (): State => ({
+  failPermissionRequest: false,
+  topics: new Map(),
+  topicLog: new BoundedList(SINK_KEPT_BYTES),
+});
 
 export function createMessaging(log: Log): StandIn {
   let state = freshState();
@@ -72,7 +79,7 @@ export function createMessaging(log: Log): StandIn {
     app: {
       'GET messages/stream': openStream,
       'POST messages/topics': async ({ req, res }) => {
-        const body = await readJson(req);
+        const body = await readJson(req, SINK_BODY_BYTES);
         const installation = text(body.installation, 'installation');
         const topic = text(body.topic, 'topic');
         const subscribed = optionalBoolean(body, 'subscribed') ?? true;
@@ -80,7 +87,7 @@ export function createMessaging(log: Log): StandIn {
         if (subscribed) topics.add(topic);
         else topics.delete(topic);
         state.topics.set(installation, topics);
-        state.topicLog.push({ installation, topic, subscribed });
+        state.topicLog.add({ installation, topic, subscribed });
         log(`[messaging] ${installation} ${subscribed ? 'subscribed to' : 'unsubscribed from'} ${topic}`);
         sendNoContent(res);
       },
@@ -108,7 +115,7 @@ export function createMessaging(log: Log): StandIn {
           topics: Object.fromEntries(
             [...state.topics].map(([installation, topics]) => [installation, [...topics]]),
           ),
-          topicLog: state.topicLog,
+          topicLog: state.topicLog.list(),
         });
       },
       'POST messaging': async ({ req, res }) => {
