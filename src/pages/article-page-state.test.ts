@@ -173,22 +173,49 @@ describe('the fetch', () => {
     expect(state._tarjetaSnapshot.value.state).toBe('waiting');
     screen.lastFetch().answer.resolve(tarjeta('x', { titulo: 'Nueva' }));
     await settle();
+    state.didBuildCard();
     expect(state.reducedTitle.value).toBe('Nueva');
     expect(screen.viewItems.map((item) => item.itemName)).toEqual(['Nueva']);
   });
 });
 
 describe('view_item', () => {
-  it('is sent once, with the slug, title and "article", when the card arrives', async () => {
+  it('is sent once, with the slug, title and "article", at the first build that shows the card', async () => {
     const screen = world();
     const state = screen.open({ tarjetaId: 'x' });
-    expect(screen.viewItems).toEqual([]);
+    state.didBuildCard();
     screen.lastFetch().answer.resolve(tarjeta('x', { titulo: 'Título' }));
     await settle();
+    expect(screen.viewItems).toEqual([]);
+    state.didBuildCard();
     // Later rebuilds (the height changing) send nothing more.
     state.onContentSizeChanged({ width: 1, height: 1 }, { width: 1, height: 900 });
     state.didBuild();
+    state.didBuildCard();
     expect(screen.viewItems).toEqual([{ itemId: 'noticia-x', itemName: 'Título', itemCategory: 'article' }]);
+  });
+
+  it.each([
+    [
+      'popped',
+      (state: _ArticlePageState) => {
+        state.onPopInvoked(true);
+      },
+    ],
+    [
+      'disposed',
+      (state: _ArticlePageState) => {
+        state.dispose();
+      },
+    ],
+  ])('is not sent by a screen %s before its card came', async (_name, leave) => {
+    const screen = world();
+    const state = screen.open({ tarjetaId: 'x' });
+    leave(state);
+    screen.lastFetch().answer.resolve(tarjeta('x'));
+    await settle();
+    state.didBuildCard();
+    expect(screen.viewItems).toEqual([]);
   });
 
   it('is not sent for a failed fetch, and is sent once after a retry succeeds', async () => {
@@ -199,19 +226,21 @@ describe('view_item', () => {
     expect(state._tarjetaSnapshot.value.state).toBe('failed');
     expect(screen.viewItems).toEqual([]);
 
+    state.didBuildCard();
     state.retry();
     expect(state._tarjetaSnapshot.value.state).toBe('waiting');
     screen.lastFetch().answer.resolve(tarjeta('x'));
     await settle();
+    state.didBuildCard();
     expect(screen.viewItems).toHaveLength(1);
   });
 
   it('is sent by each screen of the same article', async () => {
     const screen = world();
-    screen.open({ tarjetaId: 'x' });
-    screen.open({ tarjetaId: 'x' });
+    const states = [screen.open({ tarjetaId: 'x' }), screen.open({ tarjetaId: 'x' })];
     for (const fetch of screen.fetches) fetch.answer.resolve(tarjeta('x'));
     await settle();
+    for (const state of states) state.didBuildCard();
     expect(screen.viewItems).toHaveLength(2);
   });
 });

@@ -154,7 +154,6 @@ export class _ArticlePageState {
         if (this._tarjetaFuture.peek() !== future) return;
         markStage(ARTICLE_STAGES.card);
         this._tarjetaSnapshot.value = { state: 'done', tarjeta };
-        this.#logViewItemOnce(tarjeta);
       },
       (error: unknown) => {
         if (this._tarjetaFuture.peek() !== future) return;
@@ -163,9 +162,11 @@ export class _ArticlePageState {
     );
   }
 
-  #logViewItemOnce(tarjeta: TarjetaDto): void {
-    if (this._viewItemLogged) return;
-    const { articulo } = tarjeta;
+  /** A build that shows the fetched card: the screen's first one sends view_item, unless it was left. */
+  didBuildCard(): void {
+    const snapshot = this._tarjetaSnapshot.peek();
+    if (this._viewItemLogged || this.#left || snapshot.state !== 'done') return;
+    const { articulo } = snapshot.tarjeta;
     void this.#deps.analytics.logViewItem({
       itemId: articulo.slug,
       itemName: articulo.titulo,

@@ -248,6 +248,9 @@ function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: Ho
   useEffect(() => {
     setPainted(true);
   }, []);
+  useEffect(() => {
+    state.didBuildCard();
+  }, [snapshot]);
   const failed = snapshot.state === 'failed';
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>
