@@ -5,8 +5,14 @@ import { packageNameSetting } from './package-name';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
-/** The name the app shows as its title. */
-export const APP_NAME = 'Quendal';
+/** This build's edition. */
+export const EDITION_KEY = 'quendal';
+
+/** The display name of each edition, by its key. */
+export const EDITION_NAMES: Readonly<Record<string, string>> = { quendal: 'Quendal' };
+
+/** The name the app shows as its title: this edition's display name. */
+export const APP_NAME: string = EDITION_NAMES[EDITION_KEY] ?? EDITION_KEY;
 
 /** The push topic every installation listens on. */
 export const APP_TOPIC = 'APP';
