@@ -576,6 +576,23 @@ describe('control and local services', () => {
     );
   });
 
+  it.each<[string, string, (text: string) => unknown]>([
+    ['an event name', '/__local/analytics', (text) => ({ name: text, params: { text } })],
+    [
+      'a crash report',
+      '/__local/crashes',
+      (text) => ({ source: text, error: { name: text, message: text } }),
+    ],
+    ['a topic change', '/__local/messages/topics', (text) => ({ installation: text, topic: text })],
+  ])('logs %s with its control characters escaped', async (_, path, body) => {
+    lines.length = 0;
+    const forged = 'x\u001b[2J\u009b31m\r\nGET /api/forged 200 1ms\u2028';
+    expect((await backend.control.post(path, body(forged))).status).toBe(204);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    expect(lines.join('\n')).toContain('x\\x1b[2J\\x9b31m\\r\\nGET /api/forged 200 1ms\\u2028');
+  });
+
   it('tells the seed and clock of its sample data', async () => {
     expect((await backend.control.get('/__control/info')).body).toMatchObject({ seed: 3, now: NOW });
   });

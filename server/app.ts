@@ -14,6 +14,7 @@ import { errorReply, sendReply, textReply, type Reply } from './reply';
 import { createSampleData, type SampleData } from './sample-data';
 import { NEVER_ANSWERED_PATH } from './sample-hostile';
 import { acceptedCoding } from './encoding';
+import { safeLog } from './log-text';
 import { staticReply } from './static';
 
 export interface ServerOptions {
@@ -61,11 +62,12 @@ const HOST_HEADER = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i
 const isApiPath = (rawPath: string): boolean => rawPath === '/api' || rawPath.startsWith('/api/');
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const log =
+  const log = safeLog(
     opts.log ??
-    ((line: string) => {
-      console.log(line);
-    });
+      ((line: string) => {
+        console.log(line);
+      }),
+  );
   const distDir = opts.distDir ?? path.join(REPO_ROOT, 'dist');
   const backend = opts.backendUrl ? parseBackendUrl(opts.backendUrl) : undefined;
   const sample = createSampleData({

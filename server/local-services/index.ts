@@ -6,6 +6,7 @@
 // back) passes the control guard first.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { controlRefusal, senderRefusal } from '../control-guard';
+import { safeLog } from '../log-text';
 import { createTestAds } from './ads';
 import { createConsent } from './consent';
 import { HttpError, sendJson, type Routes } from './http';
@@ -30,13 +31,14 @@ export interface LocalServicesOptions {
 const CONTROL_PREFIX = 'control/';
 
 export function createLocalServices(options: LocalServicesOptions = {}): LocalServices {
-  const log =
+  const log = safeLog(
     options.log ??
-    (process.env.VITEST
-      ? () => undefined
-      : (line: string) => {
-          console.log(line);
-        });
+      (process.env.VITEST
+        ? () => undefined
+        : (line: string) => {
+            console.log(line);
+          }),
+  );
   const standIns = [
     createRemoteConfig(),
     createTelemetrySink(log),
