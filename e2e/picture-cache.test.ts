@@ -30,13 +30,16 @@ function loadPicture(page: Page, url: string): Promise<boolean> {
 describeInBrowser('the picture cache', () => {
   const app = useApp();
 
-  it('does not keep a page that answers under a picture URL', async () => {
+  // A captive portal answers every request with its own page, under its own type or a picture's.
+  it.each([
+    ['text/html; charset=utf-8', 'portal-40x30.png'],
+    ['image/png', 'portal-labelled-40x30.png'],
+  ])('does not keep a page that answers under a picture URL as %s', async (contentType, file) => {
     const page = await app.openApp();
     await workerInControl(page);
-    const url = new URL('/media/img/portal-40x30.png', app.backend.url).href;
+    const url = new URL(`/media/img/${file}`, app.backend.url).href;
 
-    // A captive portal answers every request with its own page.
-    await app.backend.control.setFaults({ kind: 'notJson', path: '/media/img/portal-' });
+    await app.backend.control.setFaults({ kind: 'notJson', path: '/media/img/portal-', contentType });
     expect(await loadPicture(page, url)).toBe(false);
 
     // Once the network is back the picture shows: the portal's page was not kept in its place.

@@ -1,7 +1,8 @@
 // A Vite plugin that makes the build an installable web app that starts without the network: it
 // writes the web app manifest with the edition's icons (drawn by scripts/draw-assets.ts) and the
-// scheme's colours, links it from index.html, and writes the service worker (src/service-worker/)
-// with the build's own file list and a version that changes whenever any shell file does.
+// scheme's colours, links it from index.html, and bundles the service worker (src/service-worker/)
+// into sw.js, headed by the build's own file list and a version that changes whenever any shell
+// file does.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -25,7 +26,7 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 
 const source = (path: string): string => fileURLToPath(new URL(`../${path}`, import.meta.url));
-const WORKER_SOURCE = source('src/service-worker/sw.js');
+const WORKER_SOURCE = source('src/service-worker/sw.ts');
 const ICONS = [
   { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
   { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
@@ -56,6 +57,10 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
     configResolved(config) {
       base = config.base;
       publicDir = config.publicDir;
+    },
+    buildStart() {
+      // An entry of its own: a worker imports nothing, so it shares no chunk with the page.
+      this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
     },
     transformIndexHtml() {
       return [{ tag: 'link', attrs: { rel: 'manifest', href: base + MANIFEST_FILE }, injectTo: 'head' }];
@@ -109,16 +114,14 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
           if (fromPublic.includes(file)) version.update(readFileSync(join(publicDir, file)));
           version.update(`\0${file}\0`);
         }
-        const worker = readFileSync(WORKER_SOURCE, 'utf8');
-        version.update(worker);
-        this.emitFile({
-          type: 'asset',
-          fileName: WORKER_FILE,
-          source:
-            `const SHELL_VERSION = ${JSON.stringify(version.digest('hex').slice(0, 16))};\n` +
-            `const SHELL_FILES = ${JSON.stringify(options.keepShell === false ? [] : files.map((file) => base + file))};\n` +
-            worker,
-        });
+        const worker = bundle[WORKER_FILE];
+        if (worker?.type !== 'chunk' || worker.imports.length > 0 || worker.dynamicImports.length > 0)
+          throw new Error(`web-app: ${WORKER_FILE} must be one script that imports nothing`);
+        version.update(worker.code);
+        worker.code =
+          `const SHELL_VERSION = ${JSON.stringify(version.digest('hex').slice(0, 16))};\n` +
+          `const SHELL_FILES = ${JSON.stringify(options.keepShell === false ? [] : files.map((file) => base + file))};\n` +
+          worker.code;
       },
     },
   };

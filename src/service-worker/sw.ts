@@ -8,7 +8,19 @@
 //
 // Pictures: cache-first, bounded in number and in age. Only answers that are pictures are kept: a
 // captive portal's page under a picture's URL would otherwise stay broken for days.
-/* global self, caches, fetch, Request, Response, URL, URLPattern, SHELL_VERSION, SHELL_FILES */
+import { isPictureHead, PICTURE_HEAD_BYTES } from './picture-head';
+
+declare const self: ServiceWorkerGlobalScope;
+/** Written by the build above the bundled worker: the shell's version and its files. */
+declare const SHELL_VERSION: string;
+declare const SHELL_FILES: readonly string[];
+
+/** Static routing, where the browser has it (not yet in the worker's type library). */
+interface RouterRule {
+  readonly condition: { readonly urlPattern: URLPattern; readonly requestMethod?: string };
+  readonly source: 'network' | 'cache';
+}
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
 
 const SHELL_PREFIX = 'quendal-shell-';
 const SHELL = `${SHELL_PREFIX}${SHELL_VERSION}`;
@@ -35,15 +47,15 @@ const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
  * shell finds its own chunks there), and the server's own paths, which this worker never answers,
  * from the network. A start then waits on this script only for its page and its pictures.
  */
-function routes() {
-  const server = ['api', '__local', '__control'].map((path) => ({
+function routes(): RouterRule[] {
+  const server = ['api', '__local', '__control'].map((path): RouterRule => ({
     condition: { urlPattern: new URLPattern({ pathname: `${SCOPE.pathname}${path}/*` }) },
     source: 'network',
   }));
   if (!KEEPS_SHELL) return server;
   // Only plain URLs: a chunk asked again under a query of its own (after a failed import) is
   // looked up by the fetch handler, which finds it in a shell without the query.
-  const hashed = {
+  const hashed: RouterRule = {
     condition: {
       urlPattern: new URLPattern({ pathname: `${new URL(HASHED).pathname}*`, search: '' }),
       requestMethod: 'GET',
@@ -53,7 +65,7 @@ function routes() {
   return [hashed, ...server];
 }
 
-self.addEventListener('install', (event) => {
+self.addEventListener('install', (event: RoutingInstallEvent) => {
   event.waitUntil(
     (async () => {
       // Where the browser has no routes, the fetch handler below answers all of it as before.
@@ -85,7 +97,7 @@ self.addEventListener('activate', (event) => {
 });
 
 /** The app's page for every navigation inside the app, from this version's shell. */
-async function appPage(request) {
+async function appPage(request: Request): Promise<Response> {
   const cached = await (await caches.open(SHELL)).match(APP_PAGE);
   return cached ?? fetch(request);
 }
@@ -94,7 +106,7 @@ async function appPage(request) {
  * A build file: this version's copy, else an older shell's (a page started on it), else the network.
  * A hashed file's query never changes its content, so it is kept and found without one.
  */
-async function shellFile(event) {
+async function shellFile(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const hashed = request.url.startsWith(HASHED);
   const shells = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX)).reverse();
@@ -114,7 +126,7 @@ async function shellFile(event) {
 }
 
 /** A start of the app: a top-level navigation (a frame page is a shell file of its own). */
-function isAppNavigation(request, url) {
+function isAppNavigation(request: Request, url: URL): boolean {
   return (
     request.mode === 'navigate' &&
     request.destination === 'document' &&
@@ -124,27 +136,51 @@ function isAppNavigation(request, url) {
   );
 }
 
-function isPicture(request) {
+function isPicture(request: Request): boolean {
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   return request.destination === 'image';
 }
 
-/** Opaque answers are never kept: nothing shows whether they are pictures at all. */
-function cacheable(response) {
+/** The first `count` bytes of a body (fewer if it is shorter), read from a copy of the answer. */
+async function headOf(response: Response, count: number): Promise<Uint8Array> {
+  const reader = response.clone().body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const head = new Uint8Array(count);
+  let filled = 0;
+  try {
+    while (filled < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const part = value.subarray(0, count - filled);
+      head.set(part, filled);
+      filled += part.length;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  return head.subarray(0, filled);
+}
+
+/**
+ * Only pictures are kept, by their header and their first bytes: a page labelled as a picture
+ * would be served in its place for days. Opaque answers never are: nothing in them can be read.
+ */
+async function cacheable(response: Response): Promise<boolean> {
   if (response.status !== 200 || response.type === 'opaque') return false;
-  return /^image\//i.test(response.headers.get('content-type') ?? '');
+  if (!/^image\//i.test(response.headers.get('content-type') ?? '')) return false;
+  return isPictureHead(await headOf(response, PICTURE_HEAD_BYTES));
 }
 
 /** Hosts whose pictures came without CORS headers; their pictures show but cannot be kept. */
-const hostsWithoutCors = new Set();
+const hostsWithoutCors = new Set<string>();
 
 /**
  * A picture from another host is asked for with CORS, so that its type can be read and it can be
  * kept; a host that does not allow it gets the page's own no-cors request, shown but not kept.
  */
-async function fetchPicture(url, request) {
+async function fetchPicture(url: string, request?: Request): Promise<Response> {
   const { origin } = new URL(url);
   if (origin === self.location.origin) return fetch(request ?? url);
   if (!hostsWithoutCors.has(origin)) {
@@ -157,12 +193,12 @@ async function fetchPicture(url, request) {
   return fetch(request ?? url, { mode: 'no-cors' });
 }
 
-async function storedAt(times, url) {
+async function storedAt(times: Cache, url: string): Promise<number> {
   const stamp = await times.match(url);
   return stamp ? Number(await stamp.text()) : 0;
 }
 
-async function store(url, response) {
+async function store(url: string, response: Response): Promise<void> {
   try {
     const [pictures, times] = await Promise.all([caches.open(CACHE), caches.open(TIMES)]);
     await pictures.put(url, response);
@@ -174,19 +210,18 @@ async function store(url, response) {
 }
 
 /** Drops the oldest pictures beyond the bound; keys come back oldest first. */
-async function trim(pictures, times) {
+async function trim(pictures: Cache, times: Cache): Promise<void> {
   const keys = await pictures.keys();
-  const excess = keys.length - MAX_ENTRIES;
-  for (let i = 0; i < excess; i++) {
-    await pictures.delete(keys[i]);
-    await times.delete(keys[i].url);
+  for (const key of keys.slice(0, Math.max(0, keys.length - MAX_ENTRIES))) {
+    await pictures.delete(key);
+    await times.delete(key.url);
   }
 }
 
-async function pictureFor(event) {
+async function pictureFor(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const url = request.url;
-  let cached;
+  let cached: Response | undefined;
   try {
     const [pictures, times] = await Promise.all([caches.open(CACHE), caches.open(TIMES)]);
     cached = await pictures.match(url);
@@ -196,7 +231,12 @@ async function pictureFor(event) {
   }
   try {
     const response = await fetchPicture(url, request);
-    if (cacheable(response)) event.waitUntil(store(url, response.clone()));
+    const copy = response.clone();
+    event.waitUntil(
+      cacheable(copy).then(async (keep) => {
+        if (keep) await store(url, copy);
+      }),
+    );
     return response;
   } catch (error) {
     // Offline: an old picture beats none.
@@ -216,9 +256,20 @@ self.addEventListener('fetch', (event) => {
 });
 
 // Pictures the page loaded before this worker took control, sent by the page once it has.
+interface PictureHandOver {
+  readonly type: 'cache-pictures';
+  readonly urls: readonly unknown[];
+}
+
+function isHandOver(data: unknown): data is PictureHandOver {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, urls } = data as Partial<Record<keyof PictureHandOver, unknown>>;
+  return type === 'cache-pictures' && Array.isArray(urls);
+}
+
 self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'cache-pictures' || !Array.isArray(data.urls)) return;
+  const data: unknown = event.data;
+  if (!isHandOver(data)) return;
   const urls = data.urls.filter((url) => typeof url === 'string').slice(0, MAX_ENTRIES);
   event.waitUntil(
     (async () => {
@@ -229,7 +280,7 @@ self.addEventListener('message', (event) => {
         if (await pictures.match(parsed.href)) continue;
         try {
           const response = await fetchPicture(parsed.href);
-          if (cacheable(response)) await store(parsed.href, response);
+          if (await cacheable(response)) await store(parsed.href, response);
         } catch {
           // Gone or offline: it is fetched again when it is next shown.
         }
