@@ -39,7 +39,8 @@ export function homePageDependencies(): HomePageDependencies {
     updateConsent: () => AdUtils.updateConsent(),
     ads: platform().ads,
     bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
-    readScreenWidth: () => window.innerWidth,
+    // The width as it is (411.43 on many phones), without a layout; innerWidth comes rounded already.
+    readScreenWidth: () => window.visualViewport?.width ?? window.innerWidth,
     catalogue: { refreshCatalogue: () => HiveUtils.updateFuentes(), reportNonFatal },
   };
 }

@@ -9,7 +9,7 @@ import { usePopHandler } from '../app/pop-handler';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';
 import { WebView } from '../ui/web-view/web-view';
-import { onViewportChange } from '../ui/viewport-change';
+import { onDependenciesChange } from './dependencies-change';
 import { CustomBackButton } from '../widgets/custom-back-button';
 import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
@@ -50,7 +50,7 @@ export function ArticlePage({ dependencies, ...widget }: ArticlePageViewProps) {
   useLayoutEffect(() => {
     state.initState();
     state.didChangeDependencies();
-    const unsubscribe = onViewportChange(() => {
+    const unsubscribe = onDependenciesChange(() => {
       state.didChangeDependencies();
     });
     return () => {

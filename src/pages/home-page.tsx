@@ -11,7 +11,7 @@ import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { TabBar } from '../ui/tab-bar';
-import { onViewportChange } from '../ui/viewport-change';
+import { onDependenciesChange } from './dependencies-change';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
 import { NewsPage } from './news-page';
@@ -36,7 +36,7 @@ export function HomePage({ dependencies }: HomePageProps) {
   useLayoutEffect(() => {
     state.initState();
     state.didChangeDependencies();
-    return onViewportChange(() => {
+    return onDependenciesChange(() => {
       setViewport((n) => n + 1);
       state.didChangeDependencies();
     });

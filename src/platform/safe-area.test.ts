@@ -62,6 +62,20 @@ describe('safeAreaInset', () => {
     expect([safeAreaInset('top'), safeAreaInset('top'), measures]).toEqual([32, 32, 3]);
   });
 
+  it('tells of an inset that changed on its own, once it reads the new value', async () => {
+    const { onSafeAreaChange, safeAreaInset } = await import('./safe-area');
+    const heard: number[] = [];
+    onSafeAreaChange(() => heard.push(safeAreaInset('top')));
+    safeAreaInset('top');
+    const probe = ReportingObserver.latest?.observed[0];
+    if (!probe) throw new Error('no probe observed');
+    ReportingObserver.latest?.report(probe, 24);
+    ReportingObserver.latest?.report(probe, 0);
+    dispatchEvent(new Event('resize'));
+    ReportingObserver.latest?.report(probe, 24);
+    expect(heard).toEqual([0]);
+  });
+
   it('keeps each side apart, and measures every time where nothing can report a change', async () => {
     vi.stubGlobal('ResizeObserver', undefined);
     const { safeAreaInset } = await import('./safe-area');

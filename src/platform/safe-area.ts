@@ -3,6 +3,7 @@
 //
 // Each side is read once from a probe and then kept: a resize observer on the probes follows any
 // change of an inset, and a change of the viewport drops what is kept until it is next asked for.
+// Listeners hear of an inset that changes on its own, after the kept value is the new one.
 // The inset is read from a custom property of the probe: the browser resolves a padding in its
 // computed style by laying the page out, a custom property only by styling it, so not even the first
 // ask (the home screen's, while it is being built) lays out the page. The padding gives the probe the
@@ -20,16 +21,22 @@ const INSET_PROPERTY = '--q-inset';
 
 const probes = new Map<Side, Probe>();
 let observer: ResizeObserver | undefined;
+const changeListeners = new Set<() => void>();
 
 function follow(element: HTMLElement): void {
   if (typeof ResizeObserver === 'undefined') return;
   if (!observer) {
     observer = new ResizeObserver((entries) => {
+      let changed = false;
       for (const entry of entries) {
         const probe = [...probes.values()].find((p) => p.element === entry.target);
         const box = entry.borderBoxSize[0];
-        if (probe && box) probe.height = box.blockSize;
+        if (!probe || !box) continue;
+        // Unknown means the viewport changed, which its own listeners hear of.
+        if (probe.height !== undefined && probe.height !== box.blockSize) changed = true;
+        probe.height = box.blockSize;
       }
+      if (changed) for (const listener of changeListeners) listener();
     });
     const forget = (): void => {
       for (const probe of probes.values()) probe.height = undefined;
@@ -59,4 +66,15 @@ export function safeAreaInset(side: Side): number {
     probe.height = parseFloat(getComputedStyle(probe.element).getPropertyValue(INSET_PROPERTY)) || 0;
   }
   return probe.height;
+}
+
+/**
+ * Calls `listener` when an inset that has been asked for changes without the viewport changing (a
+ * status bar shown or hidden); the returned function unsubscribes.
+ */
+export function onSafeAreaChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
 }
