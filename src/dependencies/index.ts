@@ -40,7 +40,10 @@ export function homePageDependencies(): HomePageDependencies {
     ads: platform().ads,
     bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
     // The width as it is (411.43 on many phones), without a layout; innerWidth comes rounded already.
-    readScreenWidth: () => window.visualViewport?.width ?? window.innerWidth,
+    readScreenWidth: () => {
+      const viewport = window.visualViewport;
+      return viewport ? viewport.width * viewport.scale : window.innerWidth;
+    },
     catalogue: { refreshCatalogue: () => HiveUtils.updateFuentes(), reportNonFatal },
   };
 }
