@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../src/test-support/local-backend';
 import { forwardTarget } from './api';
+import { REQUEST_LOG_BYTES } from './control';
 import { isLoopbackAddress } from './control-guard';
 import { applyFault, type Fault } from './faults';
 import { jsonReply } from './reply';
@@ -338,6 +339,17 @@ describe('request log', () => {
     expect(lines.some((l) => /^GET \/api\/tarjeta\?fuentes=[^ ]+&skip=30&limit=30 200 \d+ms$/.test(l))).toBe(
       true,
     );
+  });
+
+  it('keeps its newest entries within a byte budget when URLs are long', async () => {
+    const long = 'x'.repeat(12_000);
+    // Each entry holds the query twice: raw and decoded.
+    const count = Math.ceil(REQUEST_LOG_BYTES / long.length);
+    for (let i = 0; i < count; i++) await api(`/api/noticias?n=${i}&pad=${long}`);
+    const seen = await backend.control.requests();
+    expect(seen.length).toBeLessThan(count);
+    expect(seen.at(-1)?.params[0]).toEqual(['n', String(count - 1)]);
+    expect(JSON.stringify(seen).length).toBeLessThanOrEqual(REQUEST_LOG_BYTES);
   });
 });
 

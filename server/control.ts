@@ -2,6 +2,7 @@
 // Only answered when the server listens on a loopback address, so a server opened to the network
 // cannot be steered from outside, and only to requests the control guard lets through.
 import type { IncomingMessage } from 'node:http';
+import { BoundedList, jsonSize } from './bounded-list';
 import { controlRefusal } from './control-guard';
 import { FaultBook, FaultError, parseFaults } from './faults';
 import { errorReply, jsonReply, type Reply } from './reply';
@@ -22,22 +23,26 @@ export interface RequestRecord {
 }
 
 const LOG_LIMIT = 10_000;
+/** What the log keeps in all, by the JSON size of its entries (a URL may be 16 KB). */
+export const REQUEST_LOG_BYTES = 4 * 1024 * 1024;
+/** `,"status":200,"ms":12345` and then some. */
+const COMPLETION_BYTES = 32;
 
 /** The requests seen since the last reset (oldest dropped past a limit, for long manual runs). */
 export class RequestLog {
-  private entries: RequestRecord[] = [];
+  private readonly entries = new BoundedList<RequestRecord>(REQUEST_LOG_BYTES, LOG_LIMIT);
 
+  /** Counted at arrival, with room for the status and time filled in later. */
   add(entry: RequestRecord): void {
-    this.entries.push(entry);
-    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT);
+    this.entries.add(entry, jsonSize(entry) + COMPLETION_BYTES);
   }
 
   list(): RequestRecord[] {
-    return structuredClone(this.entries);
+    return structuredClone([...this.entries.list()]);
   }
 
   clear(): void {
-    this.entries = [];
+    this.entries.clear();
   }
 }
 
