@@ -3,7 +3,9 @@
 // dead end. Saves a picture of the empty catalogue's notice.
 import { expect, it } from 'vitest';
 import { describeInBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { asciiHex, frame } from '../src/test-support/store-fixtures';
 import { useApp } from './support/app';
+import { until } from './support/until';
 
 describeInBrowser('start-up', () => {
   const app = useApp();
@@ -141,5 +143,39 @@ describeInBrowser('start-up', () => {
     expect(await notice.count()).toBe(0);
     const catalogueRequests = (await app.backend.control.requests()).filter((r) => r.path === '/api/fuente');
     expect(catalogueRequests.map((r) => r.status)).toEqual([200, 503, 200]);
+  });
+
+  it('starts with a damaged source box: the box is built again from the backend, the loss reported once', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    // A blank page of the app's origin, to reach its files before the app first runs.
+    const blank = new URL('/__blank', app.backend.url).href;
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(blank);
+    // A sound source record, then one whose checksum holds but whose id is not a text.
+    const damaged = [
+      ...frame(`00 00000000 21 02 00 04 01000000 78 01 04 ${'05000000' + asciiHex('Vieja')}`),
+      ...frame('00 01000000 21 02 00 03 01 01 04 01000000 79'),
+    ];
+    await page.evaluate(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('fuentes.box', { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }, damaged);
+
+    await page.goto(app.backend.url);
+    await page.getByRole('tab').first().waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(sourceNames());
+    await page.locator('.news-card').first().waitFor();
+    const rebuilt = async () => {
+      const { body } = await app.backend.control.get('/__local/control/crashes');
+      return (body as { reports: { error: { name?: string } | null }[] }).reports.filter(
+        (report) => report.error?.name === 'BoxRebuiltError',
+      );
+    };
+    expect(
+      await until(rebuilt, (reports) => reports.length > 0, 'the report of the damaged box'),
+    ).toHaveLength(1);
   });
 });

@@ -10,10 +10,9 @@ import type { MyAppDependencies, RootNavigatorKey } from '../app/my-app-state';
 import { platform } from '../platform';
 import { safeAreaInset } from '../platform/safe-area';
 import { ServiceRegistry } from '../services/service-registry';
-import { store } from '../store';
 import { remoteConfig, reportNonFatal } from '../telemetry';
 import { AdUtils } from '../utils/ad-utils';
-import { openBox, openedBox } from '../utils/box-handle';
+import { boxHandle, openBox, openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, HiveUtils, SETTINGS_BOX } from '../utils/hive-utils';
 import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
@@ -67,7 +66,11 @@ let copies: Promise<OfflineCopies> | undefined;
 export function offlineCopies(): Promise<OfflineCopies> {
   copies ??= import('../utils/offline-copies').then(
     ({ OfflineCopies }) =>
-      new OfflineCopies({ openBox: (name) => store().openBox(name), now: () => new Date(), idle: whenIdle }),
+      new OfflineCopies({
+        openBox: (name) => openBox(boxHandle(name)),
+        now: () => new Date(),
+        idle: whenIdle,
+      }),
   );
   return copies;
 }

@@ -7,9 +7,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FuenteAdapter } from '../models/fuente';
 import { MemoryFileBackend } from '../test-support/memory-file-backend';
-import { fromHex, toHex, useScratchDirectories } from '../test-support/store-fixtures';
+import { frame, toHex, useScratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
-import { crc32 } from './crc32';
 import { CorruptBoxError } from './errors';
 import type { FileBackend } from './file-backend';
 import { Store } from './store';
@@ -64,17 +63,6 @@ async function openWith(place: Place, bytes: Uint8Array | null) {
   const entries = box.keys().map((k) => [k, box.get(k)]);
   await store.close();
   return { entries, file: await place.read() };
-}
-
-/** A frame with the right length and checksum around the given key-and-value bytes. */
-function frame(bodyHex: string): Uint8Array {
-  const body = fromHex(bodyHex);
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {

@@ -77,6 +77,27 @@ export class Store {
     return this.boxes.has(checkBoxName(name));
   }
 
+  /**
+   * Deletes a box's data file and any compaction copy, under the box's lock; the box must not be
+   * open (a box held elsewhere fails with BoxLockedError). The next open finds an empty box.
+   */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const boxName = checkBoxName(name);
+    if (this.boxes.has(boxName) || this.opening.has(boxName)) {
+      throw new StoreError(`Box "${boxName}" is open and cannot be deleted`);
+    }
+    const files = this.filesOf(boxName);
+    const lock = await this.backend.tryLock(files.lockPath);
+    if (lock === null) throw new BoxLockedError(boxName);
+    try {
+      await this.backend.delete(files.dataPath);
+      await this.backend.delete(files.copyPath);
+      await this.backend.syncDirectory(this.directory);
+    } finally {
+      await lock.release();
+    }
+  }
+
   /** Closes every open box. */
   async close(): Promise<void> {
     await Promise.allSettled([...this.opening.values()]);

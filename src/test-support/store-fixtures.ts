@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
+import { crc32 } from '../store/crc32';
 
 /** A fresh scratch directory per call, removed after the test. */
 export function useScratchDirectories(): () => Promise<string> {
@@ -32,4 +33,15 @@ export function toHex(bytes: Uint8Array): string {
 
 export function asciiHex(text: string): string {
   return toHex(new TextEncoder().encode(text));
+}
+
+/** A frame with the right length and checksum around the given key-and-value bytes. */
+export function frame(bodyHex: string): Uint8Array {
+  const body = fromHex(bodyHex);
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
 }
