@@ -9,7 +9,7 @@ export interface BoxFiles {
 }
 
 export interface BoxOptions {
-  /** Where failures of background work (compaction) go; by default they surface as unhandled rejections. */
+  /** Where failures of background work (compaction) go; by default the console. */
   readonly onBackgroundError?: ((error: unknown) => void) | undefined;
 }
 

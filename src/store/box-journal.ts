@@ -4,9 +4,9 @@
 // through `BoxMemory`.
 
 import { BinaryWriter } from './binary-writer';
+import { detach } from '../scheduling/detach';
 import { cleanUpFiles, type BoxFiles, type BoxOptions } from './box-files';
 import { crc32 } from './crc32';
-import { StoreError } from './errors';
 import type { FileBackend } from './file-backend';
 import { DELETED, FrameValues, parseFrames } from './frames';
 import { KeyIndex } from './key-index';
@@ -224,7 +224,7 @@ export class BoxJournal<T> {
     this.settledHighestIntKey = Math.max(this.settledHighestIntKey, op.highestIntKey);
     this.settle(op);
     if (shouldCompact(this.dead, this.disk.size)) {
-      this.enqueueCompaction().catch((error: unknown) => {
+      detach(this.enqueueCompaction(), (error) => {
         this.reportBackgroundError(error);
       });
     }
@@ -410,7 +410,7 @@ export class BoxJournal<T> {
 
   private reportBackgroundError(error: unknown): void {
     if (this.options.onBackgroundError) this.options.onBackgroundError(error);
-    else void Promise.reject(error instanceof Error ? error : new StoreError(String(error)));
+    else console.error(`Box "${this.name}": background compaction failed`, error);
   }
 }
 

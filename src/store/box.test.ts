@@ -11,6 +11,7 @@ import { StoreError } from './errors';
 import type { FileBackend } from './file-backend';
 import { Store } from './store';
 import type { BoxEvent } from './types';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 const scratch = useScratchDirectories();
 
@@ -82,7 +83,7 @@ describe('closing', () => {
     const faulty = new FaultyFileBackend(new NodeFileBackend({ sync: false }));
     const { dir, store } = await freshStore(faulty);
     const box = await store.openBox('b');
-    for (let i = 0; i < 62; i++) void box.put('k', i);
+    for (let i = 0; i < 62; i++) detach(box.put('k', i), toDispatcherHook);
     return { dir, store, box, calls: faulty.calls };
   }
 
@@ -124,7 +125,7 @@ describe('closing', () => {
   it('gives a closing box to nobody: opening it again waits for the close and opens it anew', async () => {
     const { store } = await freshStore();
     const box = await store.openBox('b');
-    void box.put('k', 1);
+    detach(box.put('k', 1), toDispatcherHook);
     const closing = box.close();
     expect(box.close()).toBe(closing);
     const again = await store.openBox('b');

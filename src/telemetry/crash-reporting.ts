@@ -29,6 +29,11 @@ export function reportNonFatal(error: unknown, stackTrace?: string, source: Cras
   send({ error, source, ...(stack === undefined ? {} : { stackTrace: stack }) });
 }
 
+/** The dispatcher hook's report, for failures of work nobody awaits that reach it some other way. */
+export function reportUnhandled(error: unknown): void {
+  reportNonFatal(error, undefined, 'dispatcher-hook');
+}
+
 /** The log listener: each emitted record's error and stack trace, never its message. */
 export function reportLogRecord(record: LogRecord): void {
   send({
@@ -85,11 +90,11 @@ export function installDispatcherHook(target?: Window): () => void {
     // and nothing is lost, so it is no crash.
     if (event.error == null && BROWSER_NOTICE.test(event.message)) return;
     const error: unknown = event.error ?? new Error(event.message || 'Unknown error');
-    reportNonFatal(error, undefined, 'dispatcher-hook');
+    reportUnhandled(error);
     event.preventDefault();
   };
   const onRejection = (event: PromiseRejectionEvent): void => {
-    reportNonFatal(event.reason, undefined, 'dispatcher-hook');
+    reportUnhandled(event.reason);
     event.preventDefault();
   };
   on.addEventListener('error', onError);

@@ -7,6 +7,7 @@ export {
   reportLogRecord,
   reportNonFatal,
   reportToolkitError,
+  reportUnhandled,
 } from './crash-reporting';
 export type { ToolkitErrorInfo } from './crash-reporting';
 export {

@@ -17,6 +17,7 @@ import {
 import { boxLockName, holdWebLock } from './web-lock';
 import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 import { startFileWorker, takeLookAhead, WORKER_DID_NOT_START } from './opfs-worker-start';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 /** One worker per page, so operations of every backend and box reach the files in call order. */
 let shared: OpfsChannel | undefined;
@@ -144,11 +145,14 @@ class OpfsChannel {
       if (data.ok) waiter.resolve(data.value);
       else waiter.reject(new DOMException(data.message, data.name));
     };
-    void broken.then(() => {
-      this.broken = new Error(WORKER_DID_NOT_START);
-      for (const waiter of this.waiting.values()) waiter.reject(this.broken);
-      this.waiting.clear();
-    });
+    detach(
+      broken.then(() => {
+        this.broken = new Error(WORKER_DID_NOT_START);
+        for (const waiter of this.waiting.values()) waiter.reject(this.broken);
+        this.waiting.clear();
+      }),
+      toDispatcherHook,
+    );
     this.worker = worker;
     return worker;
   }

@@ -5,6 +5,7 @@ import type { BoxPaths } from '../file-backend';
 import type { BoxLook, OpfsMessage, OpfsReply } from './opfs-protocol';
 import { boxLockName } from './web-lock';
 import OpfsWorker from './opfs-worker?worker';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export interface FileWorker {
   readonly worker: Worker;
@@ -57,9 +58,12 @@ export function lookAheadAtBox(paths: BoxPaths): void {
       else reject(new DOMException(data.message, data.name));
     };
     files.worker.addEventListener('message', onReply);
-    void files.broken.then(() => {
-      reject(new Error(WORKER_DID_NOT_START));
-    });
+    detach(
+      files.broken.then(() => {
+        reject(new Error(WORKER_DID_NOT_START));
+      }),
+      toDispatcherHook,
+    );
   });
   // A failure belongs to the open that takes the answer.
   answer.catch(() => undefined);
