@@ -6,6 +6,7 @@ import { signal } from '@preact/signals';
 import type { AdError, AdSize, InterstitialAd, ViewAd } from '../ads';
 import type { RemoteMessage } from '../messaging';
 import type { Platform, PlatformDiagnostics, TestNavigatorKey } from '../platform';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export type AdOutcome =
   { readonly outcome: 'loaded' } | { readonly outcome: 'failed'; readonly error: AdError };
@@ -123,7 +124,7 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
             resolve('failed');
           },
         };
-        void ad.show();
+        detach(ad.show(), toDispatcherHook);
       });
     },
     async updateConsent() {

@@ -17,6 +17,7 @@ import {
 import { onceUnlessFailed } from '../once';
 import { afterFirstScreen } from '../../scheduling/first-screen';
 import { getLocalJson, isRecord } from './local-endpoints';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export const DOMAIN = 'local-test-ads';
 
@@ -65,24 +66,27 @@ abstract class LocalViewAd<A> {
     this.state = 'loading';
     const drawings = adViews();
     drawings.catch(() => undefined);
-    void askFill({ adUnitId: this.adUnitId, ...this.fillQuery() }).then(async (fill) => {
-      let outcome = fill;
-      if (outcome.fill) {
-        try {
-          this.#drawings = await drawings;
-        } catch (error) {
-          outcome = { fill: false, error: internalError(error) };
+    detach(
+      askFill({ adUnitId: this.adUnitId, ...this.fillQuery() }).then(async (fill) => {
+        let outcome = fill;
+        if (outcome.fill) {
+          try {
+            this.#drawings = await drawings;
+          } catch (error) {
+            outcome = { fill: false, error: internalError(error) };
+          }
         }
-      }
-      if (this.state === 'disposed') return;
-      if (outcome.fill) {
-        this.state = 'loaded';
-        this.#listener.onAdLoaded(this.self());
-      } else {
-        this.state = 'failed';
-        this.#listener.onAdFailedToLoad(this.self(), outcome.error);
-      }
-    });
+        if (this.state === 'disposed') return;
+        if (outcome.fill) {
+          this.state = 'loaded';
+          this.#listener.onAdLoaded(this.self());
+        } else {
+          this.state = 'failed';
+          this.#listener.onAdFailedToLoad(this.self(), outcome.error);
+        }
+      }),
+      toDispatcherHook,
+    );
   }
 
   mount(host: HTMLElement): () => void {

@@ -4,6 +4,7 @@ import type { AdError, FullScreenContentCallback, InterstitialAd, InterstitialAd
 import { BASE_STYLE, el } from './dom';
 import { askFill, DOMAIN } from './local-ads';
 import { TEST_AD_LABEL } from './local-ad-views';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export class LocalInterstitialAd implements InterstitialAd {
   readonly kind = 'interstitial';
@@ -83,8 +84,11 @@ export class LocalInterstitialAd implements InterstitialAd {
 
 /** Asks the local backend whether the interstitial fills, and hands over the ad when it does. */
 export function loadInterstitialAd(options: InterstitialAdOptions): void {
-  void askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then((outcome) => {
-    if (outcome.fill) options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
-    else options.callback.onAdFailedToLoad(outcome.error);
-  });
+  detach(
+    askFill({ kind: 'interstitial', adUnitId: options.adUnitId }).then((outcome) => {
+      if (outcome.fill) options.callback.onAdLoaded(new LocalInterstitialAd(options.adUnitId));
+      else options.callback.onAdFailedToLoad(outcome.error);
+    }),
+    toDispatcherHook,
+  );
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalServices } from '../../../server/local-services';
 import { LocalRemoteConfig } from './local-remote-config';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 const services = createLocalServices();
 let server: Server;
@@ -34,7 +35,7 @@ class MemoryStorage implements Storage {
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    void services.handle(req, res, new URL(req.url ?? '/', 'http://localhost'));
+    detach(services.handle(req, res, new URL(req.url ?? '/', 'http://localhost')), toDispatcherHook);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

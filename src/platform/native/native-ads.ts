@@ -25,6 +25,7 @@ import {
   type NativeAdOptions,
 } from '../ads';
 import { safeAreaInset } from '../safe-area';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 const DOMAIN = 'quendal.ads';
 
@@ -41,7 +42,7 @@ function toAdError(error: unknown): AdError {
 }
 
 function removeAll(handles: PluginListenerHandle[]): void {
-  for (const handle of handles.splice(0)) void handle.remove();
+  for (const handle of handles.splice(0)) detach(handle.remove(), toDispatcherHook);
 }
 
 // The plugin crashes on a banner shown before its start has finished (it has no view group yet),
@@ -102,10 +103,13 @@ class NativeBannerAd implements BannerAd {
     let margin = Math.max(0, Math.round(window.innerHeight - host.getBoundingClientRect().bottom));
     if (pluginAddsBottomInset()) margin = Math.max(0, margin - Math.round(safeAreaInset('bottom')));
     if (nativeView.exists && margin === nativeView.margin) {
-      void started().then(() => AdMob.resumeBanner());
+      detach(
+        started().then(() => AdMob.resumeBanner()),
+        toDispatcherHook,
+      );
     } else {
       nativeView.margin = margin;
-      void this.#showAgain();
+      detach(this.#showAgain(), toDispatcherHook);
     }
     return () => {
       if (nativeView.mountedBy !== this) return;
@@ -125,7 +129,10 @@ class NativeBannerAd implements BannerAd {
       nativeView.shown = undefined;
       nativeView.mountedBy = undefined;
       nativeView.exists = false;
-      void started().then(() => AdMob.removeBanner());
+      detach(
+        started().then(() => AdMob.removeBanner()),
+        toDispatcherHook,
+      );
     }
   }
 

@@ -15,6 +15,7 @@ import type { Share as ShareService } from '../share';
 import type { StatusBar as StatusBarService, StatusBarStyle } from '../status-bar';
 import { onceUnlessFailed } from '../once';
 import { isPublisherLink, type UrlOpener } from '../url-opener';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export class NativeShare implements ShareService {
   async share(text: string): Promise<void> {
@@ -92,7 +93,10 @@ export class NativePackageInfo implements PackageInfoSource {
 
 function listen(registration: Promise<{ remove(): Promise<void> }>): Unsubscribe {
   return () => {
-    void registration.then((handle) => handle.remove());
+    detach(
+      registration.then((handle) => handle.remove()),
+      toDispatcherHook,
+    );
   };
 }
 
@@ -106,7 +110,7 @@ export class NativeAppLifecycle implements AppLifecycle {
     App.addListener('backButton', () => {
       const listener = this.#backListeners.at(-1);
       if (listener) listener();
-      else void this.exitApp();
+      else detach(this.exitApp(), toDispatcherHook);
     }).catch((error: unknown) => {
       console.warn('The back button is left to the system', error);
     });
