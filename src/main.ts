@@ -17,6 +17,7 @@ import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
 import { afterFirstScreen } from './scheduling/first-screen';
 import { yieldToMain } from './scheduling/yield';
+import { detach, toDispatcherHook } from './scheduling/detach';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
@@ -85,7 +86,9 @@ const RETRY_WITHOUT_SCREEN_MS = 3000;
  * that fails, start-up tries again by itself a little later, as the user has nothing to tap.
  */
 async function showStartupError(container: HTMLElement): Promise<void> {
-  const retry = (): void => void main(container);
+  const retry = (): void => {
+    detach(main(container), toDispatcherHook);
+  };
   try {
     const screen = await import('./app/startup-error');
     screen.showStartupError(container, retry);
@@ -147,4 +150,4 @@ export function resetStartupForTests(): void {
   resetFirstFeedForTests();
 }
 
-if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
+if (typeof document !== 'undefined' && !import.meta.env.VITEST) detach(main(), toDispatcherHook);

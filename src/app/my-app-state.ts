@@ -2,6 +2,7 @@
 // over whatever screen is shown; an advertising link goes to the phone, if the phone can open it.
 import { isPublisherLink, type Messaging, type RemoteMessage, type UrlOpener } from '../platform';
 import { getLogger, type Logger } from '../telemetry';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** What push handling needs of the root navigator: empty until it exists. */
 export interface RootNavigatorKey {
@@ -23,16 +24,16 @@ export class _MyAppState {
   }
 
   initState(): void {
-    void this.setupInteractedMessage();
+    detach(this.setupInteractedMessage(), toDispatcherHook);
   }
 
   /** The message that started the app, then every one that brought it back, each on its own. */
   async setupInteractedMessage(): Promise<void> {
     const messaging = this.#deps.messaging;
     const initial = await messaging.getInitialMessage();
-    if (initial) void this._handleFirebaseMessage(initial);
+    if (initial) detach(this._handleFirebaseMessage(initial), toDispatcherHook);
     messaging.onMessageOpenedApp((message) => {
-      void this._handleFirebaseMessage(message);
+      detach(this._handleFirebaseMessage(message), toDispatcherHook);
     });
   }
 
@@ -52,6 +53,6 @@ export class _MyAppState {
       this.logger.severe(`Could not launch ${link}`);
       return;
     }
-    void urlOpener.open(new URL(link));
+    detach(urlOpener.open(new URL(link)), toDispatcherHook);
   }
 }

@@ -70,7 +70,7 @@ describe('MyApp', () => {
   it('opens "/article" through the key, and the system back button pops it, then leaves the app', async () => {
     const exitApp = vi.spyOn(fake.app, 'exitApp');
     render(<MyApp />);
-    void act(() => {
+    await act(() => {
       MyApp.navigatorKey.current?.pushNamed('/article', 'card-9');
     });
     await waitFor(
@@ -83,12 +83,12 @@ describe('MyApp', () => {
     );
     expect(routeNames()).toEqual(['/', '/article']);
 
-    void act(() => {
+    await act(() => {
       fake.back();
     });
     expect(routeNames()).toEqual(['/']);
     expect(exitApp).not.toHaveBeenCalled();
-    void act(() => {
+    await act(() => {
       fake.back();
     });
     expect(exitApp).toHaveBeenCalledTimes(1);

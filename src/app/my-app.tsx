@@ -14,6 +14,7 @@ import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
 import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';
 import '../widgets/buttons.css';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** The app's own texts are Spanish. */
 export const APP_LANGUAGE = 'es';
@@ -38,7 +39,7 @@ export function MyApp() {
     state.initState();
     const detachHistory = navigator.attachHistory(windowHistory());
     const stopBackButton = platform().app.onBackButton(() => {
-      if (!navigator.handleSystemBack()) void platform().app.exitApp();
+      if (!navigator.handleSystemBack()) detach(platform().app.exitApp(), toDispatcherHook);
     });
     return () => {
       stopBackButton();

@@ -19,6 +19,7 @@ import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { whenIdle } from '../scheduling/idle';
 import type { OfflineCopies } from '../utils/offline-copies';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** The top system inset (status bar height) as the safe area reports it. */
 export function readTopInset(): number {
@@ -100,9 +101,12 @@ export function prepareFirstFeed(client: () => CardSource): void {
   if (!first) return;
   const page = earlyFirstPage;
   page.start(client(), [first.id]);
-  void afterFirstScreen().then(() => {
-    page.forget();
-  });
+  detach(
+    afterFirstScreen().then(() => {
+      page.forget();
+    }),
+    toDispatcherHook,
+  );
 }
 
 /** Tests only: the next start asks for its first page afresh. */

@@ -6,6 +6,7 @@ import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { AdError, Analytics, InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
 import { getLogger, markStage, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** The route's argument: exactly one of the two is set. */
 export interface ArticlePageProps {
@@ -167,11 +168,14 @@ export class _ArticlePageState {
     const snapshot = this._tarjetaSnapshot.peek();
     if (this._viewItemLogged || this.#left || snapshot.state !== 'done') return;
     const { articulo } = snapshot.tarjeta;
-    void this.#deps.analytics.logViewItem({
-      itemId: articulo.slug,
-      itemName: articulo.titulo,
-      itemCategory: 'article',
-    });
+    detach(
+      this.#deps.analytics.logViewItem({
+        itemId: articulo.slug,
+        itemName: articulo.titulo,
+        itemCategory: 'article',
+      }),
+      toDispatcherHook,
+    );
     this._viewItemLogged = true;
   }
 
@@ -240,7 +244,7 @@ export class _ArticlePageState {
       return;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    void this.#deps.urlOpener.open(url);
+    detach(this.#deps.urlOpener.open(url), toDispatcherHook);
   };
 
   // ---- share ----
@@ -253,7 +257,7 @@ export class _ArticlePageState {
   };
 
   _shareArticle(tarjeta: TarjetaDto): void {
-    void this.#deps.share.share(`${this.#deps.articleSiteUrl}/${tarjeta.articulo.slug}`);
+    detach(this.#deps.share.share(`${this.#deps.articleSiteUrl}/${tarjeta.articulo.slug}`), toDispatcherHook);
   }
 
   // ---- leaving ----
@@ -270,17 +274,17 @@ export class _ArticlePageState {
     if (!this._showAdOnExit) return;
     this._logger.finest('Showing interstitial ad');
     const ad = this._interstitialAd;
-    if (ad) void ad.show();
+    if (ad) detach(ad.show(), toDispatcherHook);
   };
 
   /** Every build: light icons over the header's dark picture. */
   didBuild(): void {
-    void this.#deps.statusBar.setStyle({ icons: 'light' });
+    detach(this.#deps.statusBar.setStyle({ icons: 'light' }), toDispatcherHook);
   }
 
   dispose(): void {
     this.#left = true;
-    void this.#deps.statusBar.setStyle({ icons: 'dark' });
+    detach(this.#deps.statusBar.setStyle({ icons: 'dark' }), toDispatcherHook);
   }
 
   // ---- the interstitial ----

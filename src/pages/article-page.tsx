@@ -27,6 +27,7 @@ import {
   type ArticlePageProps,
 } from './article-page-state';
 import './article-page.css';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export type { ArticlePageProps } from './article-page-state';
 
@@ -160,7 +161,7 @@ function ShareButton({ state, color }: { state: _ArticlePageState; color?: strin
       style={color === undefined ? undefined : { color }}
       onClick={() => {
         // Not caught here: a failed fetch is for the app-wide handling of uncaught errors.
-        void state.onSharePressed();
+        detach(state.onSharePressed(), toDispatcherHook);
       }}
     >
       <Icon icon={faShare} size={24} />
@@ -286,7 +287,9 @@ function ArticleContent(props: {
             key={state._webViewKey}
             initialData={state.articleHtml}
             title={state.reducedTitle.value}
-            onLoadStop={(controller) => void state.onLoadStop(controller)}
+            onLoadStop={(controller) => {
+              detach(state.onLoadStop(controller), toDispatcherHook);
+            }}
             onContentSizeChanged={(_controller, oldSize, newSize) => {
               state.onContentSizeChanged(oldSize, newSize);
             }}

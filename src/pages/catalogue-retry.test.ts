@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CatalogueRetry } from './catalogue-retry';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 describe('CatalogueRetry', () => {
   it('refreshes once per tap while none runs, and goes back to idle when it answers', async () => {
@@ -7,7 +8,7 @@ describe('CatalogueRetry', () => {
     const refreshCatalogue = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     const retry = new CatalogueRetry({ refreshCatalogue, reportNonFatal: vi.fn() });
     const first = retry.retry();
-    void retry.retry();
+    detach(retry.retry(), toDispatcherHook);
     expect(retry.status.value).toBe('running');
     expect(refreshCatalogue).toHaveBeenCalledTimes(1);
     answer();

@@ -4,6 +4,7 @@ import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 import type { CatalogueRetry } from './catalogue-retry';
 import './empty-catalogue.css';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export const EMPTY_CATALOGUE_TEXT = 'Todavía no hay fuentes de noticias.';
 export const CATALOGUE_FAILED_TEXT =
@@ -29,7 +30,7 @@ export function EmptyCatalogue({ retry, headerOverlap }: EmptyCatalogueProps) {
         <RetryWidget
           message={status === 'failed' ? CATALOGUE_FAILED_TEXT : EMPTY_CATALOGUE_TEXT}
           onRetry={() => {
-            void retry.retry();
+            detach(retry.retry(), toDispatcherHook);
           }}
         />
       )}

@@ -10,6 +10,7 @@ import { ScrollController } from '../ui/scroll-controller';
 import { TabController } from '../ui/tab-controller';
 import type { CatalogueRetryDependencies } from './catalogue-retry';
 import type { NewsPageDependencies } from './news-page-state';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export const NEWS_TAB = 0;
 export const SETTINGS_TAB = 1;
@@ -73,13 +74,13 @@ export class _HomePageState {
 
   initState(): void {
     this._showBanner.value = this.#deps.readShowBanner();
-    void this.#deps.updateConsent();
+    detach(this.#deps.updateConsent(), toDispatcherHook);
   }
 
   /** Runs after initialisation and whenever the viewport's size or orientation changes. */
   didChangeDependencies(): void {
     this._topInset.value = this.#deps.readTopInset();
-    if (this._showBanner.value) void this.loadBannerAd();
+    if (this._showBanner.value) detach(this.loadBannerAd(), toDispatcherHook);
   }
 
   /** The source box the tab bar and the source pages follow. */
@@ -136,12 +137,12 @@ export class _HomePageState {
     const controller = this.primaryScrollController;
     const positions = controller.positions;
     if (positions.length > 0 && positions.some((position) => position.offset > 0)) {
-      void controller.animateTo(0, SCROLL_TO_TOP);
+      detach(controller.animateTo(0, SCROLL_TO_TOP), toDispatcherHook);
       return;
     }
     if (positions.length > 0) {
       this._refreshTrigger?.();
-      void this.#deps.haptics.lightImpact();
+      detach(this.#deps.haptics.lightImpact(), toDispatcherHook);
     }
   }
 }

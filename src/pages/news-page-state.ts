@@ -6,6 +6,7 @@ import type { ReadonlyBox } from '../store';
 import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { TabController } from '../ui/tab-controller';
 import { CatalogueRetry, type CatalogueRetryDependencies } from './catalogue-retry';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** What the source tabs read of a stored source. */
 export interface SourceRecord {
@@ -97,7 +98,8 @@ export class _NewsPageState {
   _triggerRefresh(): void {
     const i = this._controller.index;
     if (i < 0 || i >= this._refreshKeys.length) return;
-    void this._refreshKeys[i]?.currentState?.show();
+    const refreshing = this._refreshKeys[i]?.currentState?.show();
+    if (refreshing) detach(refreshing, toDispatcherHook);
   }
 
   /** One build with the box's current records. */

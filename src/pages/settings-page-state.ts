@@ -13,6 +13,7 @@ import type {
   UrlOpener,
 } from '../platform';
 import { APP_TOPIC } from '../constants';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export interface SettingsPageDependencies {
   readonly messaging: Pick<
@@ -107,13 +108,19 @@ export class _SettingsPageState {
     this._notificationsOn.value = value;
     this.#build();
     const messaging = this.#deps.messaging;
-    void (value ? messaging.subscribeToTopic(APP_TOPIC) : messaging.unsubscribeFromTopic(APP_TOPIC));
-    void this.#deps.analytics.logEvent('notifications_enabled', { enabled: String(value) });
+    detach(
+      value ? messaging.subscribeToTopic(APP_TOPIC) : messaging.unsubscribeFromTopic(APP_TOPIC),
+      toDispatcherHook,
+    );
+    detach(
+      this.#deps.analytics.logEvent('notifications_enabled', { enabled: String(value) }),
+      toDispatcherHook,
+    );
   }
 
   /** The blocked tile's row: the phone's notification settings for the app. */
   openNotificationSettings(): void {
-    void this.#deps.notificationSettings.openNotificationSettings();
+    detach(this.#deps.notificationSettings.openNotificationSettings(), toDispatcherHook);
   }
 
   async _showConsentForm(): Promise<void> {
@@ -130,7 +137,10 @@ export class _SettingsPageState {
   }
 
   _shareApp(): void {
-    void this.#deps.share.share(`Descarga la app ${this.#deps.appName} aquí ${this.#deps.readShareUrl()}`);
+    detach(
+      this.#deps.share.share(`Descarga la app ${this.#deps.appName} aquí ${this.#deps.readShareUrl()}`),
+      toDispatcherHook,
+    );
   }
 
   #replaceNotificationsFuture(): void {

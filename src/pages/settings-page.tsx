@@ -13,6 +13,7 @@ import {
   type SettingsPageDependencies,
 } from './settings-page-state';
 import './settings-page.css';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export interface SettingsPageProps {
   readonly dependencies?: SettingsPageDependencies;
@@ -41,13 +42,25 @@ export function SettingsPage({ dependencies }: SettingsPageProps) {
         />
       </Section>
       <Section title="Acerca de">
-        <ListTile title="Términos y condiciones" onTap={() => void state._launch()} />
-        <ListTile title="Políticas de privacidad" onTap={() => void state._launch()} />
+        <ListTile
+          title="Términos y condiciones"
+          onTap={() => {
+            detach(state._launch(), toDispatcherHook);
+          }}
+        />
+        <ListTile
+          title="Políticas de privacidad"
+          onTap={() => {
+            detach(state._launch(), toDispatcherHook);
+          }}
+        />
         {state.showConsentRow.value && (
           <ListTile
             title="Consentimiento de publicidad"
             subtitle="Actualiza tus preferencias de consentimiento"
-            onTap={() => void state._showConsentForm()}
+            onTap={() => {
+              detach(state._showConsentForm(), toDispatcherHook);
+            }}
           />
         )}
       </Section>

@@ -1,6 +1,7 @@
 // Start-up stage: a source catalogue before the first screen, fetched when there is none yet.
 import { openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, HiveUtils } from '../utils/hive-utils';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /**
  * On a first start (empty box) waits for the catalogue. Otherwise refreshes it in the background:
@@ -12,5 +13,5 @@ export async function checkCatalogue(): Promise<void> {
     await HiveUtils.updateFuentes();
     return;
   }
-  void HiveUtils.updateFuentes();
+  detach(HiveUtils.updateFuentes(), toDispatcherHook);
 }
