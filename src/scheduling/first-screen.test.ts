@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { detach, toDispatcherHook } from './detach';
 
 type Gate = typeof import('./first-screen');
 
@@ -10,9 +11,12 @@ async function freshGate(): Promise<Gate> {
 
 async function settled(promise: Promise<void>): Promise<boolean> {
   let done = false;
-  void promise.then(() => {
-    done = true;
-  });
+  detach(
+    promise.then(() => {
+      done = true;
+    }),
+    toDispatcherHook,
+  );
   await vi.advanceTimersByTimeAsync(1100);
   return done;
 }

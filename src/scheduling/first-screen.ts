@@ -3,6 +3,7 @@
 // it is fetched or run in front of the first card. A first touch or key opens the way at once, and
 // a start that never shows a feed (an empty catalogue, an error) does after a few seconds.
 import { whenIdle } from './idle';
+import { detach, toDispatcherHook } from './detach';
 
 const AT_THE_LATEST_MS = 4000;
 
@@ -34,7 +35,7 @@ export function afterFirstScreen(): Promise<void> {
       addEventListener('pointerdown', open, true);
       addEventListener('keydown', open, true);
     }
-    void shown.then(open);
+    detach(shown.then(open), toDispatcherHook);
   }).then(() => whenIdle(1000));
   return after;
 }

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
 import { useLatest } from './use-latest';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export const REFRESH_STROKE_WIDTH = 2.5;
 /** Where the spinner rests while refreshing, below the top of the list. */
@@ -125,7 +126,7 @@ export function RefreshIndicator({
       pulling = false;
       startY = undefined;
       if (live.current.mode === 'armed') {
-        void refresh();
+        detach(refresh(), toDispatcherHook);
       } else if (live.current.mode !== 'idle') {
         setMode('dismiss');
         later(DISMISS_MS, () => {

@@ -3,6 +3,7 @@
 // does nothing.
 
 import { whenIdle } from '../scheduling/idle';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 const HAND_OVER_WINDOW_MS = 30_000;
@@ -20,7 +21,7 @@ function missedPictureUrls(entries: readonly PerformanceEntry[]): string[] {
 function afterStart(): Promise<void> {
   return new Promise((resolve) => {
     const idle = (): void => {
-      void whenIdle().then(resolve);
+      detach(whenIdle().then(resolve), toDispatcherHook);
     };
     if (document.readyState === 'complete') idle();
     else addEventListener('load', idle, { once: true });

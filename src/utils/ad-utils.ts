@@ -2,6 +2,7 @@
 // once per home screen start. Nothing waits for either, and ads are requested whatever they answer.
 import { platform, type Consent, type MobileAds } from '../platform';
 import { currentStackTrace, reportNonFatal } from '../telemetry';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export interface ConsentPassDependencies {
   readonly consent: Pick<Consent, 'requestConsentInfoUpdate' | 'loadAndShowConsentFormIfRequired'>;
@@ -26,7 +27,7 @@ function defaultConsentPassDependencies(): ConsentPassDependencies {
 export class AdUtils {
   /** Started, never awaited; its outcome is not read (a failure reaches the dispatcher hook). */
   static startMobileAds(ads: Pick<MobileAds, 'initialize'> = platform().ads): void {
-    void ads.initialize();
+    detach(ads.initialize(), toDispatcherHook);
   }
 
   /** Consent information update, then the consent form if the platform says one is required. */

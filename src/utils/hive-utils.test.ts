@@ -21,6 +21,7 @@ import { fuenteJson as source } from '../test-support/fuentes';
 import { useScratchDirectories } from '../test-support/store-fixtures';
 import { HiveUtils, LAST_CLOSED_OWN_AD_KEY } from './hive-utils';
 import { formatLocalDateTime } from './local-date-time';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 const scratch = useScratchDirectories();
 
@@ -34,18 +35,21 @@ class CatalogueServer {
 
   async start(): Promise<string> {
     this.#server = createServer((req, res) => {
-      void (async () => {
-        if (this.hold) await this.hold;
-        const ok = req.url?.startsWith('/api/fuente?') === true && this.status === 200;
-        res.writeHead(ok ? 200 : this.status, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            status: ok ? 'success' : 'error',
-            code: this.status,
-            data: ok ? this.catalogue : null,
-          }),
-        );
-      })();
+      detach(
+        (async () => {
+          if (this.hold) await this.hold;
+          const ok = req.url?.startsWith('/api/fuente?') === true && this.status === 200;
+          res.writeHead(ok ? 200 : this.status, { 'content-type': 'application/json' });
+          res.end(
+            JSON.stringify({
+              status: ok ? 'success' : 'error',
+              code: this.status,
+              data: ok ? this.catalogue : null,
+            }),
+          );
+        })(),
+        toDispatcherHook,
+      );
     });
     await new Promise<void>((resolve) => this.#server?.listen(0, '127.0.0.1', resolve));
     return `http://127.0.0.1:${String((this.#server.address() as AddressInfo).port)}`;

@@ -10,6 +10,7 @@ import { currentStackTrace, getLogger, type RemoteConfigValues } from '../teleme
 import { PagingController } from '../ui/paging-controller';
 import type { FeedCopy, OfflineCopies } from '../utils/offline-copies';
 import type { OwnAdDependencies } from './own-ad-card-state';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** The marker item where the house ad goes, first on the first page. */
 export const OWN_AD = 'ownAd';
@@ -97,7 +98,10 @@ export class _NewsListState {
     this.#stopListening = this._feedController.addPageRequestListener((key) => {
       const request = this._fetchPage(key);
       this.#inFlight.add(request);
-      void request.finally(() => this.#inFlight.delete(request));
+      detach(
+        request.finally(() => this.#inFlight.delete(request)),
+        toDispatcherHook,
+      );
     });
   }
 

@@ -12,6 +12,7 @@ import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { ScrollController } from '../ui/scroll-controller';
 import { EMPTY_FEED_TEXT, NewsList } from './news-list';
 import type { NewsListDependencies } from './news-list-state';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 interface Call {
   skip: number;
@@ -145,7 +146,8 @@ describe('NewsList without the network', () => {
     await vi.waitFor(() => {
       expect(refreshKey.currentState).not.toBeNull();
     });
-    void refreshKey.currentState?.show();
+    const refreshing = refreshKey.currentState?.show();
+    if (refreshing) detach(refreshing, toDispatcherHook);
     (await lastCall(2)).resolve(tarjetas(3, 'new'));
     await screen.findByText('Noticia new0');
     expect(screen.queryByRole('status')).toBeNull();

@@ -7,6 +7,7 @@ import { openPublisherLink, type UrlOpener } from '../platform';
 import type { ReadonlyBox } from '../store';
 import { LAST_CLOSED_OWN_AD_KEY } from '../utils/hive-utils';
 import { parseIsoDateTime } from '../utils/iso-date-time';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -86,13 +87,13 @@ export class OwnAdSlotState {
   }
 
   open(ad: RemoteConfigAdDto): void {
-    void openOwnAdLink(ad.link, this.#deps.urlOpener);
+    detach(openOwnAdLink(ad.link, this.#deps.urlOpener), toDispatcherHook);
   }
 
   close(): void {
     // Not awaited: the box changes at once and every slot follows it; a failed write is undone by
     // the store and reaches the app-wide error handling.
-    void this.#deps.updateLastClosedOwnAd(this.#deps.now());
+    detach(this.#deps.updateLastClosedOwnAd(this.#deps.now()), toDispatcherHook);
   }
 
   pictureFailed(image: string): void {

@@ -7,6 +7,7 @@ import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { ownAdDependencies } from '../dependencies';
 import { lazyView, useLazyView } from '../scheduling/lazy-view';
 import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
+import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** Accessible label of every ad slot of the feed. */
 export const AD_LABEL = 'Publicidad';
@@ -39,7 +40,7 @@ export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Elem
   // After every build of the marker item, and only then: this view follows no signal itself, so
   // the card's own updates (a read answering, a close) do not count as builds.
   useLayoutEffect(() => {
-    void slot.load(loadOwnAd);
+    detach(slot.load(loadOwnAd), toDispatcherHook);
   });
   return <OwnAdFollower slot={slot} />;
 }

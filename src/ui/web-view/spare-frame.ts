@@ -6,6 +6,7 @@
 import { whenIdle } from '../../scheduling/idle';
 import { WEB_VIEW_FRAME_PATH, WEB_VIEW_SANDBOX } from './frame-policy';
 import { connectToFrame, type FromFrame } from './web-view-protocol';
+import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 /** The frame page of this build: a new build's page has a new URL, so any copy kept is this one. */
 export const FRAME_URL = `${WEB_VIEW_FRAME_PATH}?v=${String(import.meta.env.WEB_VIEW_FRAME_VERSION ?? '')}`;
@@ -55,30 +56,33 @@ function spareHolder(): HTMLElement {
 export function prepareSpareFrame(): void {
   if (making || spare || !canKeepSpareFrames()) return;
   making = true;
-  void whenIdle().then(() => {
-    making = false;
-    if (spare) return;
-    const frame = createFrame();
-    const made: Spare = { frame, loaded: false };
-    spare = made;
-    frame.addEventListener(
-      'load',
-      () => {
-        made.loaded = true;
-        const target = frame.contentWindow;
-        // Taken while it loaded: the web view that holds it connects it.
-        if (!target || spare !== made) return;
-        const port = connectToFrame(target);
-        port.onmessage = (event: MessageEvent) => {
-          if ((event.data as Partial<FromFrame> | null)?.kind !== 'ready') return;
-          port.onmessage = null;
-          made.port = port;
-        };
-      },
-      { once: true },
-    );
-    spareHolder().append(frame);
-  });
+  detach(
+    whenIdle().then(() => {
+      making = false;
+      if (spare) return;
+      const frame = createFrame();
+      const made: Spare = { frame, loaded: false };
+      spare = made;
+      frame.addEventListener(
+        'load',
+        () => {
+          made.loaded = true;
+          const target = frame.contentWindow;
+          // Taken while it loaded: the web view that holds it connects it.
+          if (!target || spare !== made) return;
+          const port = connectToFrame(target);
+          port.onmessage = (event: MessageEvent) => {
+            if ((event.data as Partial<FromFrame> | null)?.kind !== 'ready') return;
+            port.onmessage = null;
+            made.port = port;
+          };
+        },
+        { once: true },
+      );
+      spareHolder().append(frame);
+    }),
+    toDispatcherHook,
+  );
 }
 
 /**
