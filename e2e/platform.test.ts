@@ -46,7 +46,8 @@ describeInBrowser('outside services', () => {
   it('reports an unhandled rejection once, non-fatal, and keeps running', async () => {
     const page = await openStarted();
     await page.evaluate(() => {
-      void Promise.reject(new Error('nobody awaited this'));
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- the fault under test
+      Promise.reject(new Error('nobody awaited this'));
     });
     const reports = await until(crashes, (list) => list.length > 0, 'the rejection report');
     await settleThroughBackend(page);
@@ -98,7 +99,8 @@ describeInBrowser('outside services', () => {
     await page.getByText(firstSourceName(), { exact: true }).first().waitFor();
     // The hooks still work afterwards.
     await page.evaluate(() => {
-      void Promise.reject(new Error('after the render fault'));
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- the fault under test
+      Promise.reject(new Error('after the render fault'));
     });
     await until(crashes, (list) => list.length === 2, 'a second report');
   });

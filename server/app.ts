@@ -16,6 +16,7 @@ import { NEVER_ANSWERED_PATH } from './sample-hostile';
 import { acceptedCoding } from './encoding';
 import { safeLog } from './log-text';
 import { staticReply } from './static';
+import { detach, toDispatcherHook } from '../src/scheduling/detach';
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -215,7 +216,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    void handle(req, res);
+    detach(handle(req, res), toDispatcherHook);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

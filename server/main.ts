@@ -2,6 +2,7 @@
 // Settings: HOST (127.0.0.1), PORT (8080), SEED (1), BACKEND_URL or --backend URL to forward /api.
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { detach, toDispatcherHook } from '../src/scheduling/detach';
 
 function fail(message: string): never {
   console.error(message);
@@ -47,7 +48,10 @@ try {
   if (!server.url.includes(host)) console.log(`  listening on ${host}, port ${new URL(server.url).port}`);
   console.log(backendUrl ? `  /api forwarded to ${backendUrl}` : `  sample data, seed ${seedText}`);
   const stop = (): void => {
-    void server.close().then(() => process.exit(0));
+    detach(
+      server.close().then(() => process.exit(0)),
+      toDispatcherHook,
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
