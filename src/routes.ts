@@ -3,7 +3,7 @@
 import { h, type ComponentChild } from 'preact';
 import { TarjetaDto } from './api/dtos/tarjeta-dto';
 import { lazyPage } from './app/lazy-page';
-import type { PageRoute, RouteSettings } from './app/navigator';
+import type { PageRoute, RouteSettings } from './ui/navigator';
 import type { ArticlePageProps } from './pages/article-page';
 import { HomePage } from './pages/home-page';
 

@@ -2,17 +2,18 @@
 // app's title and locale, the root navigator with its global key, and the root error boundary.
 import 'virtual:quendal-theme.css';
 import './theme.css';
-import './navigator.css';
+import '../ui/navigator.css';
 import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { APP_NAME } from '../constants';
 import { HomePage } from '../pages/home-page';
 import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
+import { reportToolkitError } from '../telemetry';
 import { myAppDependencies } from '../dependencies';
 import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
-import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from './navigator';
+import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from '../ui/navigator';
 import '../widgets/buttons.css';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
@@ -52,7 +53,7 @@ export function MyApp() {
     <div class="q-app" lang={APP_LANGUAGE}>
       <RootErrorBoundary>
         {diagnostics && <diagnostics.RenderFaultProbe />}
-        <Navigator state={navigator} />
+        <Navigator state={navigator} reportError={reportToolkitError} />
       </RootErrorBoundary>
     </div>
   );

@@ -4,8 +4,8 @@
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { articlePageDependencies } from '../dependencies/article';
-import { useNavigator } from '../app/navigator';
-import { usePopHandler } from '../app/pop-handler';
+import { useNavigator } from '../ui/navigator';
+import { usePopHandler } from '../ui/pop-handler';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { HorizontalDragTracker } from '../ui/horizontal-drag';
 import { WebView } from '../ui/web-view/web-view';

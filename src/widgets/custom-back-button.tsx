@@ -1,6 +1,6 @@
 // The back arrow of full screens: pops the top route of the nearest navigator.
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../ui/navigator';
 import { toolkitLabels } from '../ui/toolkit-labels';
 import { Icon } from '../ui/icon';
 import './buttons.css';

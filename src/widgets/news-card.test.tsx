@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorState, type RouteSettings } from '../app/navigator';
+import { Navigator, NavigatorState, type RouteSettings } from '../ui/navigator';
 import { tarjeta } from '../test-support/tarjetas';
 import { NewsCard } from './news-card';
 
@@ -15,7 +15,7 @@ function renderInNavigator(card: ReturnType<typeof tarjeta>) {
       return { settings, builder: () => <p>article</p> };
     },
   );
-  render(<Navigator state={state} />);
+  render(<Navigator state={state} reportError={() => undefined} />);
   return { pushed, state };
 }
 

@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { useId } from 'preact/hooks';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import { useMaybeNavigator } from '../app/navigator';
+import { useMaybeNavigator } from '../ui/navigator';
 import { ImagePlaceholder } from './image-placeholder';
 import { LoadingShimmer } from './loading-shimmer';
 import { NetworkImage } from '../ui/network-image';

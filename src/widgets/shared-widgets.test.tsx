@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState, type PageRoute } from '../app/navigator';
+import { Navigator, NavigatorState, type PageRoute } from '../ui/navigator';
 import { CustomBackButton } from './custom-back-button';
 import { ImagePlaceholder } from './image-placeholder';
 import { dotCentre, Loading } from './loading';
@@ -16,7 +16,7 @@ describe('CustomBackButton', () => {
       builder: () => <CustomBackButton {...(color === undefined ? {} : { color })} />,
     }));
     state.pushNamed('/article', 'x');
-    render(<Navigator state={state} />);
+    render(<Navigator state={state} reportError={() => undefined} />);
     return state;
   };
 

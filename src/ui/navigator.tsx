@@ -2,11 +2,18 @@
 // its feeds and scroll positions while an article is open), the browser's back and the system back
 // button pop, and a module-level key reaches it from outside any screen.
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  useContext,
+  useEffect,
+  useErrorBoundary,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/hooks';
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { prefersReducedMotion } from '../ui/reduced-motion';
-import { useReportingErrorBoundary } from './error-boundary';
-import { toolkitLabels } from '../ui/toolkit-labels';
+import { prefersReducedMotion } from './reduced-motion';
+import { toolkitLabels } from './toolkit-labels';
 
 export interface RouteSettings {
   readonly name: string;
@@ -246,8 +253,17 @@ function play(
   animation.addEventListener('cancel', done);
 }
 
-function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; navigator: NavigatorState }) {
-  const { entry, top, covered, navigator } = props;
+/** Where the errors of a page that failed to build go. */
+export type PageErrorReporter = (error: unknown, info: { componentStack?: string }) => void;
+
+function RouteView(props: {
+  entry: RouteEntry;
+  top: boolean;
+  covered: boolean;
+  navigator: NavigatorState;
+  reportError: PageErrorReporter;
+}) {
+  const { entry, top, covered, navigator, reportError } = props;
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -283,7 +299,7 @@ function RouteView(props: { entry: RouteEntry; top: boolean; covered: boolean; n
       aria-hidden={covered ? 'true' : undefined}
     >
       <RouteEntryContext.Provider value={entry.id}>
-        <RouteBoundary>{page}</RouteBoundary>
+        <RouteBoundary reportError={reportError}>{page}</RouteBoundary>
       </RouteEntryContext.Provider>
     </div>
   );
@@ -295,9 +311,11 @@ function RoutePage(props: { route: PageRoute }) {
 }
 
 /** A page that failed to build: reported, and replaced by a notice the user can leave. */
-function RouteBoundary(props: { children: ComponentChild }) {
+function RouteBoundary(props: { children: ComponentChild; reportError: PageErrorReporter }) {
   const navigator = useNavigator();
-  const [error] = useReportingErrorBoundary();
+  const [error] = useErrorBoundary((caught: unknown, info) => {
+    props.reportError(caught, info);
+  }) as [unknown, () => void];
   if (error === undefined) return <>{props.children}</>;
   return (
     <div class="q-route-error" role="alert">
@@ -313,10 +331,11 @@ function RouteBoundary(props: { children: ComponentChild }) {
 
 export interface NavigatorProps {
   readonly state: NavigatorState;
+  readonly reportError: PageErrorReporter;
 }
 
 /** Shows the stack; everything but the top page is inert and hidden, and stays mounted. */
-export function Navigator({ state }: NavigatorProps) {
+export function Navigator({ state, reportError }: NavigatorProps) {
   const entries = state.entries.value;
   const live = entries.filter((entry) => entry.phase !== 'exiting');
   const top = live[live.length - 1];
@@ -328,6 +347,7 @@ export function Navigator({ state }: NavigatorProps) {
             key={entry.id}
             entry={entry}
             navigator={state}
+            reportError={reportError}
             top={entry === top}
             // A page stays painted while the one above it is still moving in or out.
             covered={entries.slice(index + 1).some((above) => above.phase === 'shown')}
