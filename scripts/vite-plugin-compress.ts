@@ -5,18 +5,7 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-
-/** Text files worth compressing; pictures, fonts and the copies themselves already are. */
-export const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-]);
+import { COMPRESSIBLE } from '../config/web-serving';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);

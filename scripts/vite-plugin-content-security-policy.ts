@@ -9,7 +9,7 @@
 // script, which older Android web views get inlined just after <head>, runs before the policy
 // exists; nothing inline after it does (newer web views run the bridge outside the page).
 import type { Plugin } from 'vite';
-import { CONTENT_SECURITY_POLICY } from '../server/static';
+import { CONTENT_SECURITY_POLICY } from '../config/web-serving';
 import type { BuildTarget } from './build-target';
 import type { BuildSettings } from './check-build-settings';
 

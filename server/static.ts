@@ -7,74 +7,21 @@ import {
   WEB_VIEW_FRAME_PATH,
   WEB_VIEW_FRAME_POLICY,
 } from '../src/ui/web-view/frame-policy';
-import { COMPRESSIBLE } from '../scripts/vite-plugin-compress';
+import {
+  COMPRESSIBLE,
+  CONTENT_SECURITY_POLICY,
+  FILE_TYPES,
+  SERVICE_WORKER_POLICY,
+} from '../config/web-serving';
 import { compressedCopy, type Coding } from './encoding';
 import type { Reply } from './reply';
-
-/** Where the page may show pictures from: a real backend's cards link them on the news sites' hosts. */
-export const PICTURE_SOURCES = "'self' data: blob: https:";
-
-/**
- * No inline or evaluated script anywhere. Inline styles are allowed (components set style
- * attributes). Articles render in the web view's own frame page, which has a policy of its own and
- * is the only page the app frames; workers parse large bodies and may start from blob: URLs.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src ${PICTURE_SOURCES}`,
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "media-src 'self' data: blob:",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "child-src 'self' blob: data:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
-/**
- * The service worker's own policy. It fetches every picture the page shows (connect-src governs a
- * worker's fetch), and the app shell from its own origin; it runs no other script and frames nothing.
- */
-export const SERVICE_WORKER_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  `connect-src ${PICTURE_SOURCES}`,
-].join('; ');
 
 /** Service worker scripts must never be served from an HTTP cache, or updates stall. */
 const SERVICE_WORKERS = new Set(['/sw.js', '/service-worker.js']);
 
 function headersFor(urlPath: string, file: string): Record<string, string> {
   const extension = path.extname(file).toLowerCase();
-  const type = TYPES[extension] ?? 'application/octet-stream';
+  const type = FILE_TYPES[extension] ?? 'application/octet-stream';
   // Vite puts content-hashed files under /assets/, and the app asks for the web view's frame page
   // under its build's version (the service worker cannot keep it: the frame's origin is opaque, so
   // the HTTP cache does, and an article opens without the network). Anything else may change.
