@@ -3,7 +3,16 @@
 // leaves, the status bar, and the interstitial decided on entry and shown on leaving.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
-import type { AdError, Analytics, InterstitialAd, MobileAds, Share, StatusBar, UrlOpener } from '../platform';
+import {
+  isOpenableUrl,
+  type AdError,
+  type Analytics,
+  type InterstitialAd,
+  type MobileAds,
+  type Share,
+  type StatusBar,
+  type UrlOpener,
+} from '../platform';
 import { getLogger, markStage, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
 import { detach, toDispatcherHook } from '../scheduling/detach';
@@ -237,14 +246,9 @@ export class _ArticlePageState {
 
   /** A link followed inside the article opens outside the app, when it is http or https. */
   readonly onLinkTapped = (href: string): void => {
-    let url: URL;
-    try {
-      url = new URL(href);
-    } catch {
-      return;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    detach(this.#deps.urlOpener.open(url), toDispatcherHook);
+    if (!URL.canParse(href)) return;
+    const url = new URL(href);
+    if (isOpenableUrl(url)) detach(this.#deps.urlOpener.open(url), toDispatcherHook);
   };
 
   // ---- share ----
