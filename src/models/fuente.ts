@@ -1,7 +1,7 @@
 // A news source as stored locally, and its record adapter for the store (type id 1).
 
 import type { FuenteDto } from '../api/dtos/fuente-dto';
-import { DecodeError, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../store';
+import { MalformedValueError, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../store';
 
 export interface FuenteFields {
   readonly id: string;
@@ -107,7 +107,7 @@ function readFields(reader: BinaryReader, values: unknown[] | null): void {
     else if (number === ORDEN) ordenType = type;
   }
   if (idType !== TEXT_TYPE || nombreType !== TEXT_TYPE) {
-    throw new DecodeError('A Fuente record needs texts for its id and nombre');
+    throw new MalformedValueError('A Fuente record needs texts for its id and nombre');
   }
   checkOptional(logoType, TEXT_TYPE, 'logo');
   checkOptional(ordenType, INTEGER_TYPE, 'orden');
@@ -116,6 +116,6 @@ function readFields(reader: BinaryReader, values: unknown[] | null): void {
 /** A field that may be missing or null (absent), or else must have the given type. */
 function checkOptional(actualType: number, type: number, name: string): void {
   if (actualType !== NULL_TYPE && actualType !== type) {
-    throw new DecodeError(`A Fuente record has a ${name} of the wrong kind`);
+    throw new MalformedValueError(`A Fuente record has a ${name} of the wrong kind`);
   }
 }

@@ -1,7 +1,7 @@
 // A bounded little-endian byte reader, with the format's key and value decodings. Reading past the
 // end it was given (a frame's last byte before the checksum) fails instead of running into the next.
 
-import { DecodeError } from './errors';
+import { MalformedValueError } from './errors';
 import { MAX_NESTING } from './nesting';
 import type { TypeRegistry } from './registry';
 import type { Key } from './types';
@@ -61,7 +61,7 @@ export class BinaryReader {
   /** An integer stored as a double, truncated toward zero. */
   readInt(): number {
     const value = this.readDouble();
-    if (!Number.isFinite(value)) throw new DecodeError('An integer is stored as a non-finite double');
+    if (!Number.isFinite(value)) throw new MalformedValueError('An integer is stored as a non-finite double');
     return Math.trunc(value);
   }
 
@@ -106,7 +106,7 @@ export class BinaryReader {
       this.pos += count;
       return text;
     }
-    throw new DecodeError(`Unknown key type ${kind}`);
+    throw new MalformedValueError(`Unknown key type ${kind}`);
   }
 
   /** Moves past a key, failing exactly where readKey would. */
@@ -114,7 +114,7 @@ export class BinaryReader {
     const kind = this.readByte();
     if (kind === 0) this.skipBytes(4);
     else if (kind === 1) this.skipText(this.readByte());
-    else throw new DecodeError(`Unknown key type ${kind}`);
+    else throw new MalformedValueError(`Unknown key type ${kind}`);
   }
 
   /** A value with its type byte. */
@@ -166,7 +166,8 @@ export class BinaryReader {
       }
       default: {
         const adapter = this.registry.forTypeByte(type);
-        if (adapter === undefined) throw new DecodeError(`No adapter is registered for type byte ${type}`);
+        if (adapter === undefined)
+          throw new MalformedValueError(`No adapter is registered for type byte ${type}`);
         return this.nested(() => adapter.read(this));
       }
     }
@@ -233,7 +234,8 @@ export class BinaryReader {
       return;
     }
     const adapter = this.registry.forTypeByte(type);
-    if (adapter === undefined) throw new DecodeError(`No adapter is registered for type byte ${type}`);
+    if (adapter === undefined)
+      throw new MalformedValueError(`No adapter is registered for type byte ${type}`);
     // As nested() does, without a closure per record: every frame of a box of records comes here.
     this.enter();
     try {
@@ -262,7 +264,7 @@ export class BinaryReader {
     // other byte on, which begins a character, one by one.
     let i = this.pos;
     for (const last = end - 3; i < last && (this.view.getInt32(i) & 0x80808080) === 0;) i += 4;
-    if (!isUtf8(this.bytes, i, end)) throw new DecodeError('Text is not valid UTF-8');
+    if (!isUtf8(this.bytes, i, end)) throw new MalformedValueError('Text is not valid UTF-8');
     this.pos = end;
   }
 
@@ -287,12 +289,12 @@ export class BinaryReader {
 
   private enter(): void {
     if (this.depth === MAX_NESTING) {
-      throw new DecodeError(`A value is nested deeper than ${MAX_NESTING} lists, maps and records`);
+      throw new MalformedValueError(`A value is nested deeper than ${MAX_NESTING} lists, maps and records`);
     }
     this.depth++;
   }
 
   private need(count: number): void {
-    if (count > this.end - this.pos) throw new DecodeError('A value runs past the end of its frame');
+    if (count > this.end - this.pos) throw new MalformedValueError('A value runs past the end of its frame');
   }
 }

@@ -8,7 +8,7 @@ import { Fuente, FuenteAdapter } from '../models/fuente';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
-import { DecodeError, StoreError } from './errors';
+import { MalformedValueError, StoreError } from './errors';
 import { TypeRegistry } from './registry';
 import { decodeUtf8, encodeUtf8, isUtf8 } from './utf8';
 import { BoolList, EntryReferences, IntList, RealList, TextList, UtcDate } from './values';
@@ -30,7 +30,7 @@ function ours(bytes: Uint8Array, start: number, end: number): string | null {
   try {
     text = decodeUtf8(bytes, start, end);
   } catch (error) {
-    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).toBeInstanceOf(MalformedValueError);
     text = null;
   }
   expect(isUtf8(bytes, start, end)).toBe(text !== null);

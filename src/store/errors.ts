@@ -24,9 +24,9 @@ export class BoxLockedError extends StoreError {
 }
 
 /** Raised while decoding bytes that do not form a valid value; turned into CorruptBoxError on open. */
-export class DecodeError extends StoreError {
+export class MalformedValueError extends StoreError {
   constructor(message: string) {
     super(message);
-    this.name = 'DecodeError';
+    this.name = 'MalformedValueError';
   }
 }

@@ -8,7 +8,7 @@ import { NodeFileBackend } from './backends/node-file-backend';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { crc32 } from './crc32';
-import { DecodeError, StoreError } from './errors';
+import { MalformedValueError, StoreError } from './errors';
 import { writeFrame } from './box-journal';
 import { DELETED } from './frames';
 import { MAX_NESTING } from './nesting';
@@ -185,7 +185,7 @@ describe('values', () => {
     ['a big integer that is not decimal', '11 02 3161'],
     ['an unknown key type in references', '0c 01000000 00 07'],
   ])('fails to read %s', (_, hex) => {
-    expect(() => decode(fromHex(hex))).toThrow(DecodeError);
+    expect(() => decode(fromHex(hex))).toThrow(MalformedValueError);
   });
 
   it.each<[string, unknown]>([
@@ -267,7 +267,7 @@ describe('nesting', () => {
     const depth = 200_000;
     const bytes = new Uint8Array(depth * 5 + 1);
     for (let i = 0; i < depth; i++) bytes.set([0x0a, 1, 0, 0, 0], i * 5);
-    expect(() => decode(bytes)).toThrow(DecodeError);
+    expect(() => decode(bytes)).toThrow(MalformedValueError);
     expect(() => decode(bytes)).toThrow(/nested deeper/);
   });
 });

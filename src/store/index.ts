@@ -12,5 +12,5 @@ export type { BinaryWriter } from './binary-writer';
 export { Box } from './box';
 export { isStorableKey } from './keys';
 export { Store, initStore, hasStore, store, closeStore } from './store';
-export { StoreError, CorruptBoxError, BoxLockedError, DecodeError } from './errors';
+export { StoreError, CorruptBoxError, BoxLockedError, MalformedValueError } from './errors';
 export { UtcDate, ZonelessDate, IntList, RealList, BoolList, TextList, EntryReferences } from './values';

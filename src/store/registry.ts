@@ -2,7 +2,7 @@
 
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
-import { DecodeError, StoreError } from './errors';
+import { MalformedValueError, StoreError } from './errors';
 import type { TypeAdapter } from './types';
 import { UtcDate, ZonelessDate } from './values';
 
@@ -69,7 +69,7 @@ function dateMillis(value: Date): number {
 
 function readDate<D extends Date>(reader: BinaryReader, make: (millis: number) => D): D {
   const date = make(reader.readInt());
-  if (!Number.isFinite(date.getTime())) throw new DecodeError('Date-time out of range');
+  if (!Number.isFinite(date.getTime())) throw new MalformedValueError('Date-time out of range');
   return date;
 }
 
@@ -77,7 +77,7 @@ const BIG_INTEGER_TEXT = /^-?[0-9]+$/;
 
 function readBigInteger(reader: BinaryReader): bigint {
   const text = reader.readLatin1(reader.readByte());
-  if (!BIG_INTEGER_TEXT.test(text)) throw new DecodeError('Big integer text is not a decimal number');
+  if (!BIG_INTEGER_TEXT.test(text)) throw new MalformedValueError('Big integer text is not a decimal number');
   return BigInt(text);
 }
 
@@ -90,7 +90,7 @@ function builtIns(): RegisteredAdapter[] {
         const millis = reader.readInt();
         const utc = reader.readByte() !== 0;
         const date = utc ? new UtcDate(millis) : new Date(millis);
-        if (!Number.isFinite(date.getTime())) throw new DecodeError('Date-time out of range');
+        if (!Number.isFinite(date.getTime())) throw new MalformedValueError('Date-time out of range');
         return date;
       },
       write: (writer, value) => {

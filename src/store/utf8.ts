@@ -1,7 +1,7 @@
 // UTF-8 for texts and text keys. Writing turns a lone surrogate into U+FFFD, as any UTF-8 encoder
 // does (a source name from the backend may hold one); reading is strict, so invalid bytes are damage.
 
-import { DecodeError } from './errors';
+import { MalformedValueError } from './errors';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -43,7 +43,7 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
   try {
     return decoder.decode(bytes.subarray(start, end));
   } catch {
-    throw new DecodeError('Text is not valid UTF-8');
+    throw new MalformedValueError('Text is not valid UTF-8');
   }
 }
 
