@@ -1,6 +1,7 @@
 // The backend's three GET requests, answered from the sample data or forwarded to a real backend.
 import type { SampleData } from './sample-data';
-import { envelope, errorReply, isJsonType, jsonReply, type Reply } from './reply';
+import { isJsonContentType } from '../src/api/json-content-type';
+import { envelope, errorReply, jsonReply, type Reply } from './reply';
 
 /** Public sample data: any page may read it (component tests run on another origin). */
 const CORS = { 'access-control-allow-origin': '*' };
@@ -147,7 +148,7 @@ export async function forwardReply(
   } catch (e) {
     return errorReply(502, `Backend no disponible: ${e instanceof Error ? e.message : String(e)}`, CORS);
   }
-  if (!isJsonType(res.headers.get('content-type') ?? undefined) || (method !== 'HEAD' && !isJson(body))) {
+  if (!isJsonContentType(res.headers.get('content-type')) || (method !== 'HEAD' && !isJson(body))) {
     return errorReply(502, `El backend no respondió con JSON (${res.status})`, CORS);
   }
   const headers: Record<string, string> = { ...CORS };

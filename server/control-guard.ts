@@ -4,7 +4,7 @@
 // we never grant. Who may post to the sinks: the app's own pages, with a JSON body.
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
-import { isJsonType } from './reply';
+import { isJsonContentType } from '../src/api/json-content-type';
 
 /** True for 127.0.0.0/8, ::1 (also IPv4-mapped) and "localhost". */
 export function isLoopbackAddress(address: string): boolean {
@@ -43,7 +43,7 @@ export function controlRefusal(req: IncomingMessage): Refusal | undefined {
     return { status: 403, message: 'The controls refuse requests from other origins' };
   }
   const method = req.method ?? 'GET';
-  if (method !== 'GET' && method !== 'HEAD' && !isJsonType(req.headers['content-type'])) {
+  if (method !== 'GET' && method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
     return { status: 415, message: 'The controls take a JSON body (content-type application/json)' };
   }
   return undefined;
@@ -61,7 +61,7 @@ function fromOwnPage(req: IncomingMessage): boolean {
  */
 export function senderRefusal(req: IncomingMessage): Refusal | undefined {
   if (!fromOwnPage(req)) return { status: 403, message: 'Posts come from the app only' };
-  if (!isJsonType(req.headers['content-type'])) {
+  if (!isJsonContentType(req.headers['content-type'])) {
     return { status: 415, message: 'Posts take a JSON body (content-type application/json)' };
   }
   return undefined;

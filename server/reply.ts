@@ -1,5 +1,6 @@
 // A response built in memory before it is sent, so faults can rewrite it on the way out.
 import type { ServerResponse } from 'node:http';
+import { isJsonContentType } from '../src/api/json-content-type';
 import { acceptedCoding, compressBody } from './encoding';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -35,16 +36,10 @@ export function textReply(status: number, text: string, contentType = 'text/plai
   return { status, headers: { 'content-type': contentType, 'cache-control': 'no-store' }, body: text };
 }
 
-/** application/json, text/json or any type ending in +json, parameters aside. */
-export function isJsonType(contentType: string | undefined): boolean {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
-}
-
 /** The reply's body as JSON when it is JSON, parsing a raw body only on demand. */
 export function jsonOf(reply: Reply): unknown {
   if (reply.json !== undefined) return reply.json;
-  if (reply.body === undefined || !isJsonType(reply.headers['content-type'])) return undefined;
+  if (reply.body === undefined || !isJsonContentType(reply.headers['content-type'])) return undefined;
   try {
     return JSON.parse(reply.body.toString()) as unknown;
   } catch {
@@ -58,7 +53,7 @@ function encoded(
   reply: Reply,
   body: string | Buffer,
 ): [string | Buffer, Record<string, string>] {
-  if (reply.headers['content-encoding'] !== undefined || !isJsonType(reply.headers['content-type'])) {
+  if (reply.headers['content-encoding'] !== undefined || !isJsonContentType(reply.headers['content-type'])) {
     return [body, {}];
   }
   const coding = acceptedCoding(res.req.headers['accept-encoding']);

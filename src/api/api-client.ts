@@ -18,9 +18,9 @@ export {
   ConnectionError,
   InvalidBodyError,
   RequestTimeoutError,
-  isJsonContentType,
   isOffline,
 } from './http-client';
+export { isJsonContentType } from './json-content-type';
 export { DecodeError } from './dtos/decode';
 
 /** Cards per page; callers page by skip 0, 30, 60, ... */

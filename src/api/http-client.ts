@@ -1,5 +1,6 @@
 // The backend client's HTTP layer: one GET with a time-out, the status check and the JSON reading
 // rule (JSON content types are parsed, anything else stays text), with an error class per failure.
+import { isJsonContentType } from './json-content-type';
 
 /** No answer: no connection, name resolution, TLS, or the connection broke while reading. */
 export class ConnectionError extends Error {
@@ -57,12 +58,6 @@ function describe(body: unknown): string {
   if (typeof body === 'string') return body === '' ? 'an empty body' : 'text';
   if (Array.isArray(body)) return 'an array';
   return body === null ? 'null' : typeof body;
-}
-
-/** application/json, text/json and every type ending in +json. */
-export function isJsonContentType(header: string | null): boolean {
-  const type = (header ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
 export interface HttpClientOptions {
