@@ -41,7 +41,7 @@ describe('remote configuration reads', () => {
     const values = reader({});
     expect(values.getBool('show_banner')).toBe(false);
     expect(values.getString('share_url')).toBe('');
-    expect(values.getInt('not_a_key')).toBe(0);
+    expect(new RemoteConfigValues({ getValue: () => undefined }).getInt('interstitial_rate')).toBe(0);
   });
 
   it('falls back to exactly the two defaults', () => {

@@ -12,11 +12,24 @@ export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = {
   minimumFetchIntervalMillis: 3_600_000,
 };
 
+/** The keys the app reads, each with the kind it is read as. */
+export interface RemoteConfigKeys {
+  readonly show_banner: boolean;
+  readonly interstitial_rate: number;
+  readonly share_url: string;
+  /** The house ad's description, as JSON text. */
+  readonly ad: string;
+}
+export type RemoteConfigKey = keyof RemoteConfigKeys;
+
+/** The keys read as kind `V`. */
+type KeyOf<V> = { [K in RemoteConfigKey]: RemoteConfigKeys[K] extends V ? K : never }[RemoteConfigKey];
+
 /** Exactly these two; "show_banner" and "share_url" stay absent unless served. */
-export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = {
+export const REMOTE_CONFIG_DEFAULTS = {
   ad: '{"shouldShow": false}',
   interstitial_rate: 30,
-};
+} as const satisfies Partial<RemoteConfigKeys> & RemoteConfigDefaults;
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -44,16 +57,16 @@ export class RemoteConfigValues {
     this.#source = source;
   }
 
-  getBool(key: string): boolean {
+  getBool(key: KeyOf<boolean>): boolean {
     return parseRemoteBool(this.#source.getValue(key));
   }
 
-  getInt(key: string): number {
+  getInt(key: KeyOf<number>): number {
     return parseRemoteInt(this.#source.getValue(key));
   }
 
   /** Empty text when absent. */
-  getString(key: string): string {
+  getString(key: KeyOf<string>): string {
     return this.#source.getValue(key) ?? '';
   }
 }
