@@ -3,6 +3,7 @@
 // module fixes their order and what waits.
 import { ApiClient } from './api/api-client';
 import { renderApp } from './app/my-app';
+import { showStartupError } from './app/startup-error';
 import { prepareFirstFeed, readTopInset, resetFirstFeedForTests } from './dependencies';
 import { initPlatform, platform, preparePlatform } from './platform';
 import { checkCatalogue } from './startup/catalogue';
@@ -18,6 +19,7 @@ import { FUENTES_BOX } from './utils/hive-utils';
 import { afterFirstScreen } from './scheduling/first-screen';
 import { yieldToMain } from './scheduling/yield';
 import { detach, toDispatcherHook } from './scheduling/detach';
+import { registerServiceWorker } from './ui/service-worker';
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
@@ -78,26 +80,6 @@ function markStartup(stage: string): void {
   performance.mark(`startup:${stage}`);
 }
 
-/** How long a start waits before it tries again when not even its error screen can be fetched. */
-const RETRY_WITHOUT_SCREEN_MS = 3000;
-
-/**
- * The failed start's screen, with a retry that resumes it. Its code is fetched only then; when even
- * that fails, start-up tries again by itself a little later, as the user has nothing to tap.
- */
-async function showStartupError(container: HTMLElement): Promise<void> {
-  const retry = (): void => {
-    detach(main(container), toDispatcherHook);
-  };
-  try {
-    const screen = await import('./app/startup-error');
-    screen.showStartupError(container, retry);
-  } catch (error) {
-    console.error('The start-up error screen could not be loaded', error);
-    setTimeout(retry, RETRY_WITHOUT_SCREEN_MS);
-  }
-}
-
 // Stages that completed stay completed: a retry resumes at the stage that failed.
 let completed = 0;
 
@@ -131,17 +113,16 @@ export async function main(
     // through, report it directly.
     if (completed > 1) reportNonFatal(error);
     console.error(`Start-up failed at ${stages[completed]?.name ?? 'the root'}`, error);
-    await showStartupError(container);
+    showStartupError(container, () => {
+      detach(main(container), toDispatcherHook);
+    });
     return;
   }
   // The shell and the pictures are kept for later starts; not needed for this one, so not waited
-  // for, and its code is fetched once the first screen is shown.
-  void afterFirstScreen()
-    .then(() => import('./ui/service-worker'))
-    .then(({ registerServiceWorker }) => registerServiceWorker())
-    .catch((error: unknown) => {
-      console.warn('The service worker could not be registered', error);
-    });
+  // for, and registered once the first screen is shown.
+  detach(afterFirstScreen().then(registerServiceWorker), (error) => {
+    console.warn('The service worker could not be registered', error);
+  });
 }
 
 /** Tests only: the next main() starts again from the first stage. */

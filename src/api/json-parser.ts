@@ -1,7 +1,6 @@
 // Parses response bodies: small ones right away, bodies of 51,200 bytes or more in a worker, away
 // from the UI thread. The worker is created on first need and kept; where none can run (Node, a
-// browser that refuses it) or one fails, the body is parsed in place rather than lost. The app
-// reaches this module through parse-json.ts, which fetches it with the first large body.
+// browser that refuses it) or one fails, the body is parsed in place rather than lost.
 import { isLarge, OFF_THREAD_MIN_BYTES } from './json-size';
 import { runJsonParse, type JsonParseReply, type JsonParseRequest } from './json-parse-job';
 

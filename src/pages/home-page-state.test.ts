@@ -171,8 +171,6 @@ describe('_HomePageState', () => {
 
     async function requested(state: _HomePageState) {
       state.didChangeDependencies();
-      // The banner's code comes in a module of its own.
-      await import('./home-banner');
       await settle();
     }
 

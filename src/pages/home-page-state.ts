@@ -3,7 +3,14 @@
 // the scroll controller the news body attaches to; plus the bottom bar's tap rule.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Fuente } from '../models/fuente';
-import { STANDARD_BANNER_SIZE, type BannerAd, type Haptics, type MobileAds } from '../platform';
+import {
+  STANDARD_BANNER_SIZE,
+  type AdError,
+  type AdSize,
+  type BannerAd,
+  type Haptics,
+  type MobileAds,
+} from '../platform';
 import type { ReadonlyBox } from '../store';
 import { getLogger, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
@@ -40,16 +47,15 @@ export interface HomePageDependencies {
   readonly catalogue: CatalogueRetryDependencies;
 }
 
-/** A banner that loaded, with the request it answered (see home-banner.ts). */
-export interface LoadedBanner {
+/** A banner that loaded, with the request it answered. */
+interface LoadedBanner {
   readonly ad: BannerAd;
   readonly request: number;
 }
 
-/** The banner requests made so far, and the newest banner that loaded: the one the slot draws. */
-export interface BannerRequests {
-  count: number;
-  readonly loaded: Signal<LoadedBanner | undefined>;
+/** An ad error as the log line shows it. */
+function describeAdError(error: AdError): string {
+  return `AdError(code: ${error.code}, domain: ${error.domain ?? ''}, message: ${error.message})`;
 }
 
 export class _HomePageState {
@@ -65,7 +71,9 @@ export class _HomePageState {
   /** The scroll controller of the screen's surroundings; the news body attaches its page to it. */
   readonly primaryScrollController = new ScrollController();
 
-  readonly #banners: BannerRequests = { count: 0, loaded: signal(undefined) };
+  /** Banner requests made so far, and the newest banner that loaded: the one the slot draws. */
+  #bannerRequests = 0;
+  readonly #loadedBanner: Signal<LoadedBanner | undefined> = signal(undefined);
   readonly #deps: HomePageDependencies;
 
   constructor(deps: HomePageDependencies) {
@@ -90,16 +98,47 @@ export class _HomePageState {
 
   /** Requests a banner at the anchored adaptive size for the screen's width (320 x 50 without one). */
   async loadBannerAd(): Promise<void> {
-    // The request's code is fetched only when the remote configuration asks for a banner; most
-    // starts show none.
-    const code = import('./home-banner').catch((error: unknown) => {
-      // Without its code the banner stays out, as with none to show.
-      console.warn('The banner could not be loaded', error);
-    });
     const { ads } = this.#deps;
     const width = Math.trunc(this.#deps.readScreenWidth());
     const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
-    (await code)?.requestBanner(this, this.#banners, this.#deps, size);
+    this.#requestBanner(size);
+  }
+
+  /** Requests a banner of that size and starts its load. */
+  #requestBanner(size: AdSize): void {
+    const request = ++this.#bannerRequests;
+    const banner = this.#deps.ads.createBannerAd({
+      adUnitId: this.#deps.bannerAdUnitId,
+      size,
+      listener: {
+        onAdLoaded: (ad) => {
+          this.#showBanner({ ad, request });
+          this._isBannerAdLoaded.value = true;
+          this.logger.finest('BannerAd loaded');
+        },
+        onAdFailedToLoad: (ad, error) => {
+          this.logger.warning(`BannerAd failed to load: ${describeAdError(error)}`);
+          ad.dispose();
+        },
+      },
+    });
+    banner.load();
+    this._bannerAd.value = banner;
+  }
+
+  /**
+   * A later request's banner replaces an earlier one, never the reverse. A failed newer request
+   * leaves the shown one in place, which is released only once a newer one has loaded instead.
+   */
+  #showBanner(loaded: LoadedBanner): void {
+    const previous = this.#loadedBanner.value;
+    if (previous && previous.request > loaded.request) {
+      // An older request answering late: the newer banner stays.
+      loaded.ad.dispose();
+      return;
+    }
+    this.#loadedBanner.value = loaded;
+    previous?.ad.dispose();
   }
 
   /** What the source pages work with. */
@@ -128,7 +167,7 @@ export class _HomePageState {
   readonly bannerToShow: ReadonlySignal<BannerAd | undefined> = computed(() => {
     if (!this._showBanner.value || !this._isBannerAdLoaded.value || this._currentIndex.value !== NEWS_TAB)
       return undefined;
-    return this.#banners.loaded.value?.ad;
+    return this.#loadedBanner.value?.ad;
   });
 
   _onBottomNavigationBarItemTapped(index: number): void {

@@ -3,6 +3,7 @@
 // can start it the same way (the bottom bar's re-tap does).
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import './refresh-indicator.css';
 import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
 import { useLatest } from './use-latest';

@@ -1,12 +1,12 @@
 // Scroll positions and the controller that gathers them: a screen reads the offset of whichever
 // scroll view is attached and animates them all at once.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { CurveName } from './curves';
+import { Curves, type CurveName } from './curves';
 import { prefersReducedMotion } from './reduced-motion';
 
 export interface ScrollAnimation {
   readonly duration: number;
-  /** One of the toolkit's curves, by name: their code comes with the first animation. */
+  /** One of the toolkit's curves, by name. */
   readonly curve: CurveName;
 }
 
@@ -103,30 +103,21 @@ export class ElementScrollPosition implements ScrollPosition {
       this.jumpTo(offset);
       return Promise.resolve();
     }
-    // No start animates a scroll, so the curves' code is fetched by the first animation; without
-    // it the scroll jumps to where it was going.
-    return import('./curves').then(
-      ({ Curves }) =>
-        new Promise<void>((resolve) => {
-          const ease = Curves[curve];
-          const start = performance.now();
-          const step = (now: number): void => {
-            if (run !== this.#animation) {
-              resolve();
-              return;
-            }
-            const t = Math.min(1, (now - start) / duration);
-            this.element.scrollTop = from + (offset - from) * ease(t);
-            if (t < 1) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame(step);
-        }),
-      (error: unknown) => {
-        console.warn('The scroll animation could not be loaded', error);
-        if (run === this.#animation) this.jumpTo(offset);
-      },
-    );
+    return new Promise<void>((resolve) => {
+      const ease = Curves[curve];
+      const start = performance.now();
+      const step = (now: number): void => {
+        if (run !== this.#animation) {
+          resolve();
+          return;
+        }
+        const t = Math.min(1, (now - start) / duration);
+        this.element.scrollTop = from + (offset - from) * ease(t);
+        if (t < 1) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
   }
 
   dispose(): void {

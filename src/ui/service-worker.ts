@@ -1,4 +1,4 @@
-// Registers the app's service worker (src/service-worker/sw.js), which keeps the app shell and the
+// Registers the app's service worker (src/service-worker/sw.ts), which keeps the app shell and the
 // pictures on the device. Start it without waiting; where the platform has no service workers it
 // does nothing.
 

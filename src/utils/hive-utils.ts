@@ -6,6 +6,7 @@ import { Fuente } from '../models/fuente';
 import { ServiceRegistry } from '../services/service-registry';
 import { getLogger } from '../telemetry/logger';
 import { boxHandle, openBox, openedBox } from './box-handle';
+import { formatLocalDateTime } from './local-date-time';
 
 export const FUENTES_BOX = boxHandle<Fuente>('fuentes');
 
@@ -56,8 +57,6 @@ export class HiveUtils {
   static async updateLastClosedOwnAd(_time: Date): Promise<void> {
     try {
       const box = await openBox(SETTINGS_BOX);
-      // Only a close writes a time: its formatting is fetched with the first.
-      const { formatLocalDateTime } = await import('./local-date-time');
       await box.put(LAST_CLOSED_OWN_AD_KEY, formatLocalDateTime(HiveUtils.now()));
     } catch (error) {
       HiveUtils.#_logFailure(error);

@@ -2,16 +2,17 @@
 // every page, a skeleton while the first page loads, a spinner or an error view under the last
 // item, and pull-to-refresh. It scrolls in the source page's element of the home screen's nested
 // scroll, below the part of the header that collapses.
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { newsListDependencies } from '../dependencies';
 import type { NativeAd } from '../platform';
 import { firstScreenShown } from '../scheduling/first-screen';
-import { lazyView, useLazyView } from '../scheduling/lazy-view';
+import { Icon } from '../ui/icon';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
 import { timeAgo } from '../ui/relative-time';
-import { RefreshIndicatorSlot } from '../ui/refresh-indicator-slot';
+import { RefreshIndicator } from '../ui/refresh-indicator';
 import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
 import { VirtualList } from '../ui/virtual-list';
@@ -25,7 +26,8 @@ import {
 } from './news-card';
 import { NewsCardShimmer } from './news-card-shimmer';
 import { _NewsListState, OWN_AD, type NewsItem, type NewsListDependencies } from './news-list-state';
-import { AD_LABEL, OwnAdSlot } from './own-ad-slot';
+import { AD_LABEL } from './own-ad-card';
+import { OwnAdSlot } from './own-ad-slot';
 import './buttons.css';
 import './news-card-shimmer.css';
 import './news-list.css';
@@ -95,19 +97,6 @@ function FirstPageLoading() {
   );
 }
 
-const retryGlyph = lazyView(async () => (await import('./retry-glyph')).RetryGlyph);
-
-const warnGlyphNotLoaded = (error: unknown): void => {
-  console.warn('The retry glyph could not be loaded', error);
-};
-
-/** The retry glyph once its code has come; until then (or without it) its empty square. */
-function RetryIcon({ size, color }: { size: number; color?: string }) {
-  const Glyph = useLazyView(retryGlyph, true, warnGlyphNotLoaded);
-  if (Glyph) return <Glyph size={size} color={color} />;
-  return <svg class="q-icon" width={size} height={size} aria-hidden="true" focusable="false" />;
-}
-
 function FirstPageError({ onRetry }: { onRetry: () => void }) {
   return (
     <div class="news-list__center">
@@ -119,7 +108,7 @@ function FirstPageError({ onRetry }: { onRetry: () => void }) {
           Please try again later.
         </p>
         <button type="button" class="q-filled-button news-list__try-again" onClick={onRetry}>
-          <RetryIcon size={18} color="#fff" />
+          <Icon icon={faRotateRight} size={18} color="#fff" />
           <span>Try Again</span>
         </button>
       </div>
@@ -140,7 +129,7 @@ function NextPageError({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" class="news-list__next-error" lang="en" onClick={onRetry}>
       <span>Something went wrong. Tap to try again.</span>
-      <RetryIcon size={16} />
+      <Icon icon={faRotateRight} size={16} />
     </button>
   );
 }
@@ -255,7 +244,7 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
       // At least the visible height below the expanded header, so the error view can centre in it.
       style={{ minHeight: `calc(100% - ${startMargin}px)` }}
     >
-      <RefreshIndicatorSlot
+      <RefreshIndicator
         refreshKey={refreshKey}
         onRefresh={onRefresh}
         scrollElement={scrollElement}

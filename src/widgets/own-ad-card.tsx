@@ -1,5 +1,5 @@
-// The house ad: a small card whose picture, texts and link come from remote configuration. Its
-// slot (own-ad-slot.tsx) fetches it once there is an ad to show.
+// The house ad: a small card whose picture, texts and link come from remote configuration, shown by
+// its slot (own-ad-slot.tsx) while there is an ad to show.
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import type { JSX } from 'preact';
@@ -8,9 +8,11 @@ import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { Icon } from '../ui/icon';
 import { Ripple } from '../ui/ripple';
 import type { OwnAdSlotState } from './own-ad-card-state';
-import { AD_LABEL } from './own-ad-slot';
 import './news-card-shimmer.css';
 import './own-ad-card.css';
+
+/** Accessible label of every ad slot of the feed. */
+export const AD_LABEL = 'Publicidad';
 
 export interface OwnAdCardProps {
   readonly ad: RemoteConfigAdDto;

@@ -1,23 +1,11 @@
-// The slot that turns the feed's "ownAd" marker into the house-ad card, or into nothing. The
-// card's code is fetched only once there is an ad to show: without one in the remote
-// configuration, a start never loads it.
+// The slot that turns the feed's "ownAd" marker into the house-ad card, or into nothing.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { ownAdDependencies } from '../dependencies';
-import { lazyView, useLazyView } from '../scheduling/lazy-view';
+import { OwnAdCard } from './own-ad-card';
 import { OwnAdSlotState, type OwnAdDependencies } from './own-ad-card-state';
 import { detach, toDispatcherHook } from '../scheduling/detach';
-
-/** Accessible label of every ad slot of the feed. */
-export const AD_LABEL = 'Publicidad';
-
-const cardView = lazyView(async () => (await import('./own-ad-card')).OwnAdCard);
-
-// Without its code the house ad stays out of the feed, as with no description.
-const warnNotLoaded = (error: unknown): void => {
-  console.warn('The house ad could not be loaded', error);
-};
 
 export interface OwnAdSlotProps {
   /** Reads the description anew; undefined when there is none. */
@@ -48,11 +36,10 @@ export function OwnAdSlot({ loadOwnAd, dependencies }: OwnAdSlotProps): JSX.Elem
 /** Shows the card while the slot's description and the close rule allow. */
 function OwnAdFollower({ slot }: { slot: OwnAdSlotState }): JSX.Element | null {
   const ad = slot.shownAd();
-  const Card = useLazyView(cardView, ad !== undefined, warnNotLoaded);
-  if (!ad || !Card) return null;
+  if (!ad) return null;
   return (
     <div class="own-ad-slot" role="listitem">
-      <Card ad={ad} slot={slot} />
+      <OwnAdCard ad={ad} slot={slot} />
     </div>
   );
 }
