@@ -2,9 +2,9 @@
 // content height scrolling with the header as one page, the retry after a backend fault, links,
 // share, the fling that leaves, the interstitial on leaving, and hostile articles that must leave
 // the app untouched.
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { describeInBrowser, newPhoneContext } from './support/browser';
+import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
 import { until } from './support/until';
 
@@ -299,9 +299,8 @@ describeInBrowser('article screen', () => {
     });
 
     it('drops a spare whose page never came, and opens the article in a frame of its own', async () => {
-      // Without the service worker, whose copy of the frame page would stand in for the refused one.
-      const context = await newPhoneContext(app.browser, { serviceWorkers: 'block' });
-      onTestFinished(() => context.close());
+      // The service worker is blocked here: its copy of the frame page would stand in for the refused one.
+      const context = await app.newContext();
       const page = await context.newPage();
       await page.goto(new URL('/?test-hooks', app.backend.url).href);
       await page.locator('.news-card').first().waitFor();

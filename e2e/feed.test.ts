@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
-import { useApp } from './support/app';
+import { useApp, type AppOptions } from './support/app';
 import { pullDown } from './support/gestures';
 import { settleThroughBackend } from './support/settle';
 import { cachedPictures, shownPictures } from './support/pictures';
@@ -47,8 +47,8 @@ describeInBrowser('the feed', () => {
       });
   }
 
-  async function openFeed(): Promise<Page> {
-    const page = await app.openApp('/');
+  async function openFeed(options?: AppOptions): Promise<Page> {
+    const page = await app.openApp('/', options);
     await page.locator('.news-card').first().waitFor();
     return page;
   }
@@ -244,7 +244,7 @@ describeInBrowser('the feed', () => {
   });
 
   it('keeps the pictures, so a second start paints them without the network', async () => {
-    const first = await openFeed();
+    const first = await openFeed({ serviceWorkers: 'allow' });
     const shown = await shownPictures(first);
     expect(shown.length).toBeGreaterThan(2);
     // The worker takes over after the first screen and is handed the pictures it missed.

@@ -25,7 +25,7 @@ const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('quendal-shell-')));
 
 describeInBrowser('the installable app', () => {
-  const app = useApp();
+  const app = useApp({ serviceWorkers: 'allow' });
 
   /** The app once its worker controls the page and has precached the shell. */
   async function openWithShell(): Promise<Page> {
@@ -141,7 +141,7 @@ describeInBrowser('the installable app', () => {
 });
 
 describeInBrowser('a new build', () => {
-  const app = useApp();
+  const app = useApp({ serviceWorkers: 'allow' });
 
   it('takes effect at the next start', async () => {
     const dist = await mkdtemp(join(tmpdir(), 'quendal-dist-'));

@@ -59,7 +59,7 @@ const visibleNotice = (page: Page) =>
   });
 
 describeInBrowser('reading offline', () => {
-  const app = useApp();
+  const app = useApp({ serviceWorkers: 'allow' });
   const sources = () => app.backend.sampleData.fuentes(app.backend.url);
   const firstTitles = (id: string) =>
     app.backend.sampleData.page([id], 0, 30, app.backend.url).map((card) => card.articulo.titulo);

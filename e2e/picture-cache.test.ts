@@ -28,7 +28,7 @@ function loadPicture(page: Page, url: string): Promise<boolean> {
 }
 
 describeInBrowser('the picture cache', () => {
-  const app = useApp();
+  const app = useApp({ serviceWorkers: 'allow' });
 
   // A captive portal answers every request with its own page, under its own type or a picture's.
   it.each([

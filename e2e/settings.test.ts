@@ -202,20 +202,23 @@ describeInBrowser('settings tab', () => {
   });
 
   it("imports the screen's code again under a URL of its own when the user retries a refused one", async () => {
-    const asked: string[] = [];
+    const asked = new Set<string>();
     const { page } = await openSettings({
       allowNotifications: true,
       prepare: async (context) => {
+        // Refused at its first URL, whoever asks for it there (its preload, its import), as a
+        // browser keeps a failed import failed.
         await context.route(/\/assets\/settings-page-[^/]*\.js(\?.*)?$/, (route) => {
-          asked.push(new URL(route.request().url()).search);
-          return asked.length === 1 ? route.fulfill({ status: 503, body: '' }) : route.continue();
+          const search = new URL(route.request().url()).search;
+          asked.add(search);
+          return search === '' ? route.fulfill({ status: 503, body: '' }) : route.continue();
         });
       },
     });
     await settings(page).getByText('No se ha podido cargar la configuración.').waitFor();
-    expect(asked).toEqual(['']);
+    expect([...asked]).toEqual(['']);
     await settings(page).getByRole('button', { name: 'Reintentar' }).click();
     await settings(page).getByRole('heading', { name: 'App', level: 2 }).waitFor();
-    expect(asked).toEqual(['', '?retry=1']);
+    expect([...asked]).toEqual(['', '?retry=1']);
   });
 });

@@ -1,20 +1,27 @@
-// One local backend and one Chromium per test file; every test gets a fresh phone context.
+// One local backend and one Chromium per test file; every test gets a fresh phone context. The
+// service worker is blocked unless a test is about it: its precache fetches the lazy chunks too, and a
+// test's routes would count and refuse those fetches as if the page had made them.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../../src/test-support/local-backend';
 import { assertBuilt, launchBrowser, newPhoneContext } from './browser';
 
+export interface AppOptions {
+  /** 'allow' where the service worker is what is tested. */
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
 export interface AppHarness {
   readonly backend: LocalBackend;
   readonly browser: Browser;
   /** A new phone context with empty storage. */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: AppOptions): Promise<BrowserContext>;
   /** A new page in a new context, opened on the app (path relative to the app's origin). */
-  openApp(path?: string): Promise<Page>;
+  openApp(path?: string, options?: AppOptions): Promise<Page>;
 }
 
 /** Call at the top of a `describeInBrowser` block. */
-export function useApp(): AppHarness {
+export function useApp({ serviceWorkers = 'block' }: AppOptions = {}): AppHarness {
   let backend: LocalBackend | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -45,13 +52,15 @@ export function useApp(): AppHarness {
       if (!browser) throw new Error('browser not started');
       return browser;
     },
-    async newContext() {
-      const context = await newPhoneContext(harness.browser);
+    async newContext(options = {}) {
+      const context = await newPhoneContext(harness.browser, {
+        serviceWorkers: options.serviceWorkers ?? serviceWorkers,
+      });
       contexts.push(context);
       return context;
     },
-    async openApp(path = '/') {
-      const context = await harness.newContext();
+    async openApp(path = '/', options = {}) {
+      const context = await harness.newContext(options);
       const page = await context.newPage();
       await page.goto(new URL(path, harness.backend.url).href);
       return page;
