@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // What a test polls for with expect.poll has as long as the waits of e2e/support/until.ts.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -174,7 +174,8 @@ describeInBrowser('home screen under a finger', () => {
       'page 2 in view',
     );
     await page.getByRole('tab').nth(4).click();
-    await page.waitForFunction(() => window.__releaseFrames !== undefined);
+    // Read from the test's side: a wait that polls by animation frames would be held with them.
+    await expect.poll(() => page.evaluate(() => window.__releaseFrames !== undefined)).toBe(true);
     await page.screenshot({ path: screenshotPath('home-far-tab-halfway') });
 
     const labels = await page.evaluate(() => {
