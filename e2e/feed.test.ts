@@ -210,6 +210,72 @@ describeInBrowser('the feed', () => {
     expect(lines).toEqual([3, 3]);
   });
 
+  it('shows cards, tabs and the house ad with texts of a megabyte and no space, clamped as usual', async () => {
+    const huge = (letter: string) => letter.repeat(1_000_000);
+    const ad = { shouldShow: true, title: huge('t'), description: huge('d'), link: 'https://example.org/' };
+    const context = await app.newContext();
+    // Answered here: the stand-in's control takes no body this large.
+    await context.route('**/__local/remote-config', (route) =>
+      route.fulfill({ json: { values: { ad: JSON.stringify(ad) } } }),
+    );
+    await context.route('**/api/fuente?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { nombre: string }[] };
+      const first = body.data[0];
+      if (first) first.nombre = huge('F');
+      await route.fulfill({ response, json: body });
+    });
+    // The first card of the first page becomes breaking news, and both first cards get huge titles.
+    await context.route('**/api/tarjeta?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { articulo: { titulo: string; destacado: number } }[] };
+      body.data.slice(0, 2).forEach(({ articulo }, i) => {
+        articulo.titulo = huge(i === 0 ? 'B' : 'C');
+        articulo.destacado = i === 0 ? 1 : 0;
+      });
+      await route.fulfill({ response, json: body });
+    });
+    await context.route('**/api/tarjeta/**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { articulo: { titulo: string } } };
+      body.data.articulo.titulo = huge('A');
+      await route.fulfill({ response, json: body });
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/', app.backend.url).href);
+    await page.locator('.news-card--breaking').first().waitFor();
+    await page.locator('.own-ad').first().waitFor();
+    const shown = await page.evaluate(() => {
+      const linesOf = (selector: string) => {
+        const text = document.querySelector(selector);
+        if (!text) return -1;
+        const clip = text.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const tops = [...range.getClientRects()]
+          .filter((line) => line.top < clip.bottom - 0.5 && line.bottom > clip.top + 0.5)
+          .map((line) => Math.round(line.top));
+        return new Set(tops).size;
+      };
+      const tab = document.querySelector<HTMLElement>('[role="tab"]');
+      return {
+        breaking: linesOf('.news-card--breaking .news-card__title'),
+        compact: linesOf('.news-card--compact .news-card__title'),
+        tab: /^F+…$/.test(tab?.textContent ?? ''),
+      };
+    });
+    expect(shown).toEqual({ breaking: 3, compact: 3, tab: true });
+    // Still answering: the card opens its article, whose header shows the fetched title, cut.
+    await page.locator('.news-card--compact').first().click();
+    const title = page.locator('[data-route="/article"] .q-article-full__title');
+    await until(
+      () => title.textContent(),
+      (text) => /^A+…$/.test(text ?? ''),
+      'the fetched title',
+    );
+    expect(await title.isVisible()).toBe(true);
+  });
+
   it('shows a remote house ad on every tab; a close hides it everywhere, also after a reload', async () => {
     const ad = {
       shouldShow: true,

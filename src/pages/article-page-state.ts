@@ -16,6 +16,7 @@ import {
 import { getLogger, markStage, type Logger } from '../telemetry';
 import { ScrollController } from '../ui/scroll-controller';
 import { detach, toDispatcherHook } from '../scheduling/detach';
+import { shownText } from '../ui/shown-text';
 
 /** The route's argument: exactly one of the two is set. */
 export interface ArticlePageProps {
@@ -188,14 +189,17 @@ export class _ArticlePageState {
     this._viewItemLogged = true;
   }
 
-  /** The collapsed bar's title: the argument card's (or "Noticia") while fetching, then the fetched one's. */
+  /**
+   * The collapsed bar's title: the argument card's (or "Noticia") while fetching, then the fetched
+   * one's; cut to what a screen can show, as it also names the screen and its frame.
+   */
   readonly reducedTitle: ReadonlySignal<string> = computed(() => {
     const snapshot = this._tarjetaSnapshot.value;
     switch (snapshot.state) {
       case 'waiting':
-        return this.widget.tarjeta?.articulo.titulo ?? DEFAULT_TITLE;
+        return shownText(this.widget.tarjeta?.articulo.titulo ?? DEFAULT_TITLE);
       case 'done':
-        return snapshot.tarjeta.articulo.titulo;
+        return shownText(snapshot.tarjeta.articulo.titulo);
       case 'failed':
         return DEFAULT_TITLE;
     }
@@ -205,7 +209,7 @@ export class _ArticlePageState {
   readonly fullTitle: ReadonlySignal<string> = computed(() => {
     const snapshot = this._tarjetaSnapshot.value;
     if (snapshot.state === 'failed') return FETCH_FAILED_TITLE;
-    return snapshot.state === 'done' ? snapshot.tarjeta.articulo.titulo : '';
+    return snapshot.state === 'done' ? shownText(snapshot.tarjeta.articulo.titulo) : '';
   });
 
   /** The article's HTML once the card has come (its web view is made before, and waits for it). */

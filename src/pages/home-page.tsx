@@ -11,6 +11,7 @@ import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { TabBar } from '../ui/tab-bar';
+import { shownText } from '../ui/shown-text';
 import { onDependenciesChange } from './dependencies-change';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
@@ -145,7 +146,7 @@ function HomeTabBar({ state }: { state: _HomePageState }) {
   return (
     <TabBar
       controller={controller}
-      tabs={records.map((fuente) => ({ key: fuente.id, label: fuente.nombre }))}
+      tabs={records.map((fuente) => ({ key: fuente.id, label: shownText(fuente.nombre) }))}
     />
   );
 }

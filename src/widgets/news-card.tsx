@@ -9,6 +9,7 @@ import { LoadingShimmer } from './loading-shimmer';
 import { NetworkImage } from '../ui/network-image';
 import { timeAgo } from '../ui/relative-time';
 import { Ripple } from '../ui/ripple';
+import { shownText } from '../ui/shown-text';
 import './news-card-shimmer.css';
 import './news-card.css';
 
@@ -69,7 +70,7 @@ export function NewsCard({ tarjeta, picture = 'lazy' }: NewsCardProps): JSX.Elem
 
   const title = (
     <span id={`${id}-title`} class="news-card__title">
-      {articulo.titulo}
+      {shownText(articulo.titulo)}
     </span>
   );
   const when = (

@@ -7,6 +7,7 @@ import { useState } from 'preact/hooks';
 import type { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import { Icon } from '../ui/icon';
 import { Ripple } from '../ui/ripple';
+import { shownText } from '../ui/shown-text';
 import type { OwnAdSlotState } from './own-ad-card-state';
 import './news-card-shimmer.css';
 import './own-ad-card.css';
@@ -23,8 +24,8 @@ export interface OwnAdCardProps {
 export function OwnAdCard({ ad, slot }: OwnAdCardProps): JSX.Element {
   const [pictureFailed, setPictureFailed] = useState(false);
   const image = ad.image ?? '';
-  const title = ad.title ?? '';
-  const description = ad.description ?? '';
+  const title = shownText(ad.title ?? '');
+  const description = shownText(ad.description ?? '');
   return (
     <div class="q-card own-ad" role="group" aria-label={AD_LABEL}>
       <button
