@@ -13,7 +13,7 @@ const ArticlePage = lazyPage<ArticlePageProps>(() =>
 
 /** The article screen's fields from the route's argument: a card, or the text of a card id. */
 export function articlePageProps(argument: unknown): ArticlePageProps {
-  if (argument instanceof TarjetaDto) return { tarjeta: argument };
+  if (TarjetaDto.is(argument)) return { tarjeta: argument };
   if (typeof argument === 'string') return { tarjetaId: argument };
   throw new Error('Invalid arguments');
 }

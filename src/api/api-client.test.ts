@@ -104,14 +104,14 @@ describe.each(transports)('over %s', (_name, transport) => {
 
       // What came back is the backend's data, decoded, in the order sent.
       expect(fuentes.map((f) => f._id)).toEqual(sample.fuentes(origin).map((f) => f._id));
-      expect(fuentes.every((f) => f instanceof FuenteDto)).toBe(true);
+      expect(fuentes.every((f) => FuenteDto.is(f))).toBe(true);
       expect(first.map((c) => c._id)).toEqual(sample.page([source], 0, 30, origin).map((c) => c._id));
       expect(second.map((c) => c._id)).toEqual(sample.page([source], 30, 30, origin).map((c) => c._id));
       expect(merged.map((c) => c._id)).toEqual(
         sample.page([source, other], 60, 30, origin).map((c) => c._id),
       );
       expect(first).toHaveLength(30);
-      expect(first[0]).toBeInstanceOf(TarjetaDto);
+      expect(TarjetaDto.is(first[0])).toBe(true);
       expect(first[0]?.fecha.tarjeta.getTime()).toBe(sample.cardTime(source, 0));
       expect(bySlash._id).toBe(slashId);
       expect(bySlash.articulo.contenido).toBe(sample.articleHtml(slashId, origin));

@@ -1,21 +1,13 @@
 // Takes the envelope's "data" as it came, once it is the kind the request expects, and writes a
 // payload back out as plain JSON.
-import { decodeWith, isJsonObject, kindOf, type JsonObject, type Schema } from '../api/dtos/decode';
-
-interface Encodable {
-  toJson(): unknown;
-}
-
-function isEncodable(value: unknown): value is Encodable {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as Partial<Encodable>).toJson === 'function'
-  );
-}
-
-function encode(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(encode);
-  return isEncodable(value) ? value.toJson() : value;
-}
+import {
+  decodeWith,
+  encodeJson,
+  isJsonObject,
+  kindOf,
+  type JsonObject,
+  type Schema,
+} from '../api/dtos/decode';
 
 export class GenericConverter<T> {
   /** A JSON array of raw values: the catalogue and card pages. */
@@ -35,6 +27,6 @@ export class GenericConverter<T> {
 
   /** Records become their JSON objects (lists element by element); everything else passes through. */
   toJson(value: T): unknown {
-    return encode(value);
+    return encodeJson(value);
   }
 }

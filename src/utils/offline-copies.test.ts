@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { Store, type Key } from '../store';
 import { useScratchDirectories } from '../test-support/store-fixtures';
@@ -63,8 +64,8 @@ describe('OfflineCopies', () => {
     const a = await again.feed(['a']);
     expect(a?.tarjetas.map((t) => t._id)).toEqual(['new0', 'new1', 'new2', 'new3']);
     expect(a?.fetchedAt).toEqual(fetchedAt);
-    expect((await again.feed(['b']))?.tarjetas.map((t) => t.toJson())).toEqual(
-      tarjetas(2, 'b').map((t) => t.toJson()),
+    expect((await again.feed(['b']))?.tarjetas.map((t) => TarjetaDto.toJson(t))).toEqual(
+      tarjetas(2, 'b').map((t) => TarjetaDto.toJson(t)),
     );
     expect(await again.feed(['c'])).toBeUndefined();
     await reopened.close();

@@ -58,7 +58,10 @@ export class OfflineCopies {
     if (!fits(key)) return;
     await this.#deps.idle();
     const box = await this.#deps.openBox(FEED_COPIES_BOX);
-    const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjetas.map((t) => t.toJson()))];
+    const entry: Entry = [
+      this.#deps.now().getTime(),
+      JSON.stringify(tarjetas.map((t) => TarjetaDto.toJson(t))),
+    ];
     await box.put(key, entry);
   }
 
@@ -82,7 +85,7 @@ export class OfflineCopies {
     if (!fits(tarjeta._id)) return;
     await this.#deps.idle();
     const box = await this.#deps.openBox(ARTICLE_COPIES_BOX);
-    const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(tarjeta.toJson())];
+    const entry: Entry = [this.#deps.now().getTime(), JSON.stringify(TarjetaDto.toJson(tarjeta))];
     await box.put(tarjeta._id, entry);
     const keys = box.keys();
     if (keys.length <= KEPT_ARTICLES) return;

@@ -1,18 +1,12 @@
-// Shared pieces of the wire-record decoders: small decoders for the value kinds, combined into
-// records and lists, and the one error every decode failure raises, naming the path of the bad
-// key (for example data[3].articulo.likes).
+// The wire records' building blocks: a schema per value kind, records and lists made of them, one
+// decode that stops at the first misfit in key order and raises DecodeError naming the path of the
+// bad key (for example data[3].articulo.likes), and the one encoder every record writes itself with.
+import * as v from 'valibot';
 import { parseIsoDateTime } from '../../utils/iso-date-time';
 
 export type JsonObject = { [key: string]: unknown };
 
 export type PathKey = string | number;
-
-type DataKeys<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];
-
-/** The data fields of a record, as its constructor takes them; fields that may be absent are optional. */
-export type Fields<T> = { readonly [K in DataKeys<T> as undefined extends T[K] ? never : K]: T[K] } & {
-  readonly [K in DataKeys<T> as undefined extends T[K] ? K : never]?: T[K];
-};
 
 function formatPath(keys: readonly PathKey[]): string {
   let text = '';
@@ -50,8 +44,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
-/** A decoder of one JSON value: the value it stands for, or a DecodeError naming the misfit. */
-export type Schema<T> = (json: unknown) => T;
+/** A schema of one JSON value, decoding to `T`. */
+export type Schema<T> = v.GenericSchema<unknown, T>;
 
 /** How a misfit value is shown in a message: texts quoted, objects by their kind. */
 function shown(value: unknown): string {
@@ -68,29 +62,17 @@ function shown(value: unknown): string {
   return typeof value;
 }
 
-/** The failure of a value of the wrong kind: "expected an integer, got \"12\"". */
-function misfit(kind: string, value: unknown): DecodeError {
-  return new DecodeError([], `expected ${kind}, got ${shown(value)}`);
+/** The message of a value of the wrong kind: "expected an integer, got \"12\"". */
+function expected(kind: string): (issue: v.BaseIssue<unknown>) => string {
+  return (issue) => `expected ${kind}, got ${shown(issue.input)}`;
 }
 
 /** The values `is` accepts, as they are; any other value is a misfit of `kind`. */
 export function kindOf<T>(is: (json: unknown) => json is T, kind: string): Schema<T> {
-  return (json) => {
-    if (!is(json)) throw misfit(kind, json);
-    return json;
-  };
+  return v.custom<T>(is, expected(kind));
 }
 
-/** Runs `schema` on a value found under `key`, so that a failure names the key. */
-function decodeUnder<T>(schema: Schema<T>, json: unknown, key: PathKey): T {
-  try {
-    return schema(json);
-  } catch (error) {
-    throw error instanceof DecodeError ? error.under(key) : error;
-  }
-}
-
-export const text = kindOf((json): json is string => typeof json === 'string', 'text');
+export const text = v.string(expected('text'));
 
 // The signed 64-bit range as doubles: 2^63 - 1 has no double of its own and reads as 2^63, so
 // both ends are included and every 64-bit integer is held as its nearest number.
@@ -98,69 +80,102 @@ const INT64_MIN = -(2 ** 63);
 const INT64_MAX = 2 ** 63;
 
 /** A JSON number taken as a signed 64-bit integer, the fraction dropped (2.9 → 2, -2.9 → -2). */
-export const integer: Schema<number> = (json) => {
-  if (typeof json !== 'number' || Number.isNaN(json) || json < INT64_MIN || json > INT64_MAX) {
-    throw misfit('an integer', json);
-  }
+export const integer = v.pipe(
+  v.number(expected('an integer')),
+  v.check((json) => json >= INT64_MIN && json <= INT64_MAX, expected('an integer')),
   // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
-  return Math.trunc(json) + 0;
-};
+  v.transform((json) => Math.trunc(json) + 0),
+);
 
 /** JSON true or false; a number is not a boolean. */
-export const bool = kindOf((json): json is boolean => typeof json === 'boolean', 'a boolean');
+export const bool = v.boolean(expected('a boolean'));
 
 /** An ISO 8601 date-time text, held as an instant. */
-export const date: Schema<Date> = (json) => {
-  if (typeof json !== 'string') throw misfit('an ISO 8601 date-time', json);
-  const parsed = parseIsoDateTime(json);
-  if (parsed) return parsed;
-  const cut = json.length > 40 ? `${json.slice(0, 40)}…` : json;
-  throw new DecodeError([], `expected an ISO 8601 date-time, got ${JSON.stringify(cut)}`);
-};
-
-const optionals = new WeakSet<Schema<unknown>>();
+export const date = v.pipe(
+  v.string(expected('an ISO 8601 date-time')),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const parsed = parseIsoDateTime(dataset.value);
+    if (parsed) return parsed;
+    const cut = dataset.value.length > 40 ? `${dataset.value.slice(0, 40)}…` : dataset.value;
+    addIssue({ message: `expected an ISO 8601 date-time, got ${JSON.stringify(cut)}` });
+    return NEVER;
+  }),
+);
 
 /** A key that may be missing or null; both leave the field absent. Any other value must fit. */
-export function optional<T>(schema: Schema<T>): Schema<T | undefined> {
-  const decode: Schema<T | undefined> = (json) =>
-    json === null || json === undefined ? undefined : schema(json);
-  optionals.add(decode);
-  return decode;
+export function optional<T>(schema: Schema<T>) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((json): T | undefined => json ?? undefined),
+  );
 }
 
-type Decoded<E extends Readonly<Record<string, Schema<unknown>>>> = {
-  -readonly [K in keyof E]: E[K] extends Schema<infer T> ? T : never;
-};
+// The keys of every record decoded, in table order, for writing it back.
+const recordKeys = new WeakMap<object, readonly string[]>();
 
-/** A JSON object whose listed keys, in order, must fit; other keys are ignored. */
-export function record<E extends Readonly<Record<string, Schema<unknown>>>, R>(
+/** A wire record: its schema, its decode and encode, and a test for its records. */
+export interface WireRecord<T> {
+  readonly schema: Schema<T>;
+  /** Decodes one JSON object, or raises DecodeError. */
+  fromJson(json: unknown): T;
+  /** Every key in table order, absent fields as null, dates as ISO text, records as objects. */
+  toJson(record: T): JsonOf<T>;
+  /** Whether `value` is a record this one decoded. */
+  is(value: unknown): value is T;
+}
+
+/** A record's JSON form, as its toJson writes it. */
+export type JsonOf<T> = T extends Date
+  ? string
+  : T extends readonly (infer E)[]
+    ? JsonOf<E>[]
+    : T extends object
+      ? {
+          -readonly [K in keyof T]-?:
+            JsonOf<Exclude<T[K], undefined>> | (undefined extends T[K] ? null : never);
+        }
+      : T;
+
+/** The record a wire record decodes to. */
+export type RecordOf<R> = R extends WireRecord<infer T> ? T : never;
+
+/** A JSON object whose listed keys, in order, must fit; other keys are ignored. Immutable once read. */
+export function record<const E extends v.ObjectEntries>(
   entries: E,
-  build: (fields: Decoded<E>) => R,
-): Schema<R> {
+): WireRecord<Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>> {
+  type T = Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>;
   const keys = Object.keys(entries);
-  return (json) => {
-    if (!isJsonObject(json)) throw misfit('an object', json);
-    const fields: Record<string, unknown> = {};
-    for (const key of keys) {
-      const schema = entries[key] as Schema<unknown>;
-      if (key in json) fields[key] = decodeUnder(schema, json[key], key);
-      else if (!optionals.has(schema)) throw new DecodeError([key], 'required key missing, got undefined');
-    }
-    return build(fields as Decoded<E>);
+  const schema = v.pipe(
+    kindOf(isJsonObject, 'an object'),
+    // Its only misfit left is a key that is missing: a null one fails in the key's own schema.
+    v.object(entries, 'required key missing, got undefined'),
+    v.transform((fields): T => {
+      recordKeys.set(fields, keys);
+      return Object.freeze<T>(fields);
+    }),
+  );
+  return {
+    schema,
+    fromJson: (json) => decodeWith(schema, json),
+    toJson: (value) => encodeJson(value) as JsonOf<T>,
+    is: (value): value is T => typeof value === 'object' && value !== null && recordKeys.get(value) === keys,
   };
 }
 
 /** A JSON array whose every element must fit `element`, order kept. */
-export function list<T>(element: Schema<T>): Schema<readonly T[]> {
-  return (json) => {
-    if (!Array.isArray(json)) throw misfit('an array', json);
-    return Object.freeze(json.map((item: unknown, index) => decodeUnder(element, item, index)));
-  };
+export function list<T>(element: Schema<T>) {
+  return v.pipe(
+    v.array(element, expected('an array')),
+    v.transform((items): readonly T[] => Object.freeze(items)),
+  );
 }
 
 /** Runs a schema over a JSON value; the first misfit, in key order, becomes a DecodeError. */
 export function decodeWith<T>(schema: Schema<T>, json: unknown): T {
-  return schema(json);
+  const result = v.safeParse(schema, json, { abortEarly: true });
+  if (result.success) return result.output;
+  const [issue] = result.issues;
+  throw new DecodeError(issue.path?.map((step) => step.key as PathKey) ?? [], issue.message);
 }
 
 /** Decodes each element of a JSON array; a failure names the element under `at` (e.g. data[3]). */
@@ -172,4 +187,16 @@ export function decodeEach<T>(items: readonly unknown[], at: string, fromJson: (
       throw error instanceof DecodeError ? error.under(at, index) : error;
     }
   });
+}
+
+/** Records as JSON objects (every key, absent ones null), dates as ISO text, lists item by item. */
+export function encodeJson(value: unknown): unknown {
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map(encodeJson);
+  const keys = typeof value === 'object' && value !== null ? recordKeys.get(value) : undefined;
+  if (!keys) return value;
+  const fields = value as Readonly<Record<string, unknown>>;
+  const json: JsonObject = {};
+  for (const key of keys) json[key] = fields[key] === undefined ? null : encodeJson(fields[key]);
+  return json;
 }

@@ -3,14 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GenericConverter } from '../../utils/generic-converter';
 import { ArticuloDto } from './articulo-dto';
 import { DecodeError } from './decode';
-import { EnlaceDto } from './enlace-dto';
 import { FechaDto } from './fecha-dto';
 import { FuenteDto } from './fuente-dto';
 import { ImagenDto } from './imagen-dto';
-import { LogoDto } from './logo-dto';
 import { ResponseDto } from './response-dto';
 import { TarjetaDto } from './tarjeta-dto';
-import { UrlDto } from './url-dto';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -210,15 +207,12 @@ describe('TarjetaDto.fromJson', () => {
 
   it('reads every field of a well-formed card into nested records', () => {
     const card = tarjeta(tarjetaJson());
-    expect(card).toBeInstanceOf(TarjetaDto);
-    expect(card.fecha).toBeInstanceOf(FechaDto);
-    expect(card.articulo).toBeInstanceOf(ArticuloDto);
-    expect(card.articulo.imagen).toBeInstanceOf(ImagenDto);
-    expect(card.articulo.enlace).toBeInstanceOf(EnlaceDto);
-    expect(card.articulo._fuente[0]).toBeInstanceOf(FuenteDto);
-    expect(card.articulo._fuente[0]?.url).toBeInstanceOf(UrlDto);
-    expect(card.articulo._fuente[0]?.logo).toBeInstanceOf(LogoDto);
-    expect(card.toJson()).toEqual(tarjetaJson());
+    expect(card.fecha.tarjeta).toEqual(new Date('2024-05-01T10:00:00.000Z'));
+    expect(card.articulo.imagen?.extraida).toBe('https://sur.example/p.jpg');
+    expect(card.articulo._fuente[0]?.logo.fuente).toBe('https://sur.example/l.png');
+    expect(TarjetaDto.is(card) && FuenteDto.is(card.articulo._fuente[0])).toBe(true);
+    expect(TarjetaDto.is(tarjetaJson()) || FuenteDto.is(card)).toBe(false);
+    expect(TarjetaDto.toJson(card)).toEqual(tarjetaJson());
     expect(
       Object.isFrozen(card) && Object.isFrozen(card.articulo) && Object.isFrozen(card.articulo._fuente),
     ).toBe(true);
@@ -239,7 +233,7 @@ describe('TarjetaDto.fromJson', () => {
       json = withValue(json, at === '' ? 'extra' : `${at}.extra`, { any: [1, 'x'] });
     }
     const card = tarjeta(json);
-    expect(card.toJson()).toEqual(tarjetaJson());
+    expect(TarjetaDto.toJson(card)).toEqual(tarjetaJson());
     expect('extra' in card || 'extra' in card.articulo).toBe(false);
   });
 
@@ -337,11 +331,8 @@ describe('ResponseDto.fromJson', () => {
       GenericConverter.list,
     );
     expect(response.code).toBe(200);
-    const withRecords = new ResponseDto(
-      { status: 'ok', code: 200, data: [FuenteDto.fromJson(fuenteJson()), 'raw'] },
-      GenericConverter.list,
-    );
-    expect(JSON.stringify(withRecords.toJson())).toBe(
+    const withRecords = { status: 'ok', code: 200, data: [FuenteDto.fromJson(fuenteJson()), 'raw'] };
+    expect(JSON.stringify(ResponseDto.toJson(withRecords, GenericConverter.list))).toBe(
       JSON.stringify({ status: 'ok', code: 200, data: [fuenteJson(), 'raw'] }),
     );
   });
@@ -355,7 +346,7 @@ describe('toJson', () => {
     json = withValue(json, 'articulo.contenido', MISSING);
     json = withValue(json, 'articulo._fuente.0.orden', null);
     json = withValue(json, 'fecha.tarjeta', '2024-05-01T07:00:00-03:00');
-    const out = tarjeta(json).toJson();
+    const out = TarjetaDto.toJson(tarjeta(json));
     expect(Object.keys(out)).toEqual(['_id', 'tipo', 'fecha', 'articulo', 'activo', 'notificationSent']);
     expect(Object.keys(out.articulo)).toEqual([
       'imagen',
@@ -484,9 +475,9 @@ describe('decoding arbitrary JSON', () => {
     fc.assert(
       fc.property(tarjetaArb, (json) => {
         const card = TarjetaDto.fromJson(json);
-        const written = card.toJson();
+        const written = TarjetaDto.toJson(card);
         const again = TarjetaDto.fromJson(JSON.parse(JSON.stringify(written)));
-        expect(again.toJson()).toEqual(written);
+        expect(TarjetaDto.toJson(again)).toEqual(written);
         expect(again.fecha.tarjeta.getTime()).toBe(new Date(json.fecha.tarjeta).getTime());
         expect(again.articulo.likes).toBe(Math.trunc(json.articulo.likes) + 0);
       }),

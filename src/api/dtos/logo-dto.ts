@@ -1,31 +1,6 @@
 // A news source's logos; "fuente" is the one the tabs show.
-import { decodeWith, record, text, type Fields, type Schema } from './decode';
+import { record, text, type JsonOf, type RecordOf } from './decode';
 
-export interface LogoDtoJson {
-  mini: string;
-  fuente: string;
-}
-
-export class LogoDto {
-  readonly mini: string;
-  readonly fuente: string;
-
-  constructor(fields: Fields<LogoDto>) {
-    this.mini = fields.mini;
-    this.fuente = fields.fuente;
-    Object.freeze(this);
-  }
-
-  static readonly schema: Schema<LogoDto> = record(
-    { mini: text, fuente: text },
-    (fields) => new LogoDto(fields),
-  );
-
-  static fromJson(json: unknown): LogoDto {
-    return decodeWith(LogoDto.schema, json);
-  }
-
-  toJson(): LogoDtoJson {
-    return { mini: this.mini, fuente: this.fuente };
-  }
-}
+export const LogoDto = record({ mini: text, fuente: text });
+export type LogoDto = RecordOf<typeof LogoDto>;
+export type LogoDtoJson = JsonOf<LogoDto>;

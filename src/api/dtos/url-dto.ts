@@ -1,31 +1,6 @@
 // A news source's addresses on its own site.
-import { decodeWith, record, text, type Fields, type Schema } from './decode';
+import { record, text, type JsonOf, type RecordOf } from './decode';
 
-export interface UrlDtoJson {
-  origen: string;
-  feed: string;
-}
-
-export class UrlDto {
-  readonly origen: string;
-  readonly feed: string;
-
-  constructor(fields: Fields<UrlDto>) {
-    this.origen = fields.origen;
-    this.feed = fields.feed;
-    Object.freeze(this);
-  }
-
-  static readonly schema: Schema<UrlDto> = record(
-    { origen: text, feed: text },
-    (fields) => new UrlDto(fields),
-  );
-
-  static fromJson(json: unknown): UrlDto {
-    return decodeWith(UrlDto.schema, json);
-  }
-
-  toJson(): UrlDtoJson {
-    return { origen: this.origen, feed: this.feed };
-  }
-}
+export const UrlDto = record({ origen: text, feed: text });
+export type UrlDto = RecordOf<typeof UrlDto>;
+export type UrlDtoJson = JsonOf<UrlDto>;
