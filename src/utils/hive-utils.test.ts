@@ -256,6 +256,30 @@ describe('HiveUtils.updateLastClosedOwnAd', () => {
     }
   });
 
+  it('changes the box, and so hides the house ad, before its write reaches the disk', async () => {
+    let hold = false;
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held = new (class extends NodeFileBackend {
+      override async append(path: string, bytes: Uint8Array) {
+        if (hold) await released;
+        await super.append(path, bytes);
+      }
+    })({ sync: false });
+    await openStore(await scratch(), held);
+    const settings = await store().openBox('settings');
+    hold = true;
+    const told = new Promise((resolve) =>
+      settings.watch((event) => {
+        resolve(event.key);
+      }),
+    );
+    const write = HiveUtils.updateLastClosedOwnAd(new Date());
+    expect(await told).toBe(LAST_CLOSED_OWN_AD_KEY);
+    release();
+    await write;
+  });
+
   it('logs and rethrows when the store is not there', async () => {
     await expect(HiveUtils.updateLastClosedOwnAd(new Date())).rejects.toThrow(/not initialised/);
     expect(records.map((r) => [r.level, r.message])).toEqual([
