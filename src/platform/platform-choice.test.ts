@@ -1,5 +1,5 @@
 // The adapter set start-up picks inside the Android shell: backend requests leave through the
-// phone's native HTTP, and the feeds are told there are no native ads.
+// phone's native HTTP, and the feeds have native ads.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initPlatform, setPlatformForTests } from './index';
 import { NativeBackendHttp } from './native/native-backend-http';
@@ -16,6 +16,6 @@ describe('the adapter set', () => {
     const set = await initPlatform();
     expect(set.kind).toBe('native');
     expect(set.backendHttp).toBeInstanceOf(NativeBackendHttp);
-    expect(set.ads.nativeAdsAvailable).toBe(false);
+    expect(set.ads.nativeAdsAvailable).toBe(true);
   });
 });

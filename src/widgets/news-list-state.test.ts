@@ -294,8 +294,7 @@ describe('_NewsListState failures', () => {
     expect(list._feedController.value.error?.message).toBe('There is no native ad to place');
   });
 
-  it('creates no native ad where the platform has none, places none, and says so once', async () => {
-    const told = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  it('creates no native ad where the platform has none and places none', async () => {
     deps = {
       ...deps,
       ads: {
@@ -318,8 +317,6 @@ describe('_NewsListState failures', () => {
       ]);
     }
     expect(records).toEqual([]);
-    expect(told).toHaveBeenCalledTimes(1);
-    told.mockRestore();
   });
 });
 

@@ -45,16 +45,6 @@ export interface NewsListDependencies {
   readonly feedCopies: Pick<OfflineCopies, 'keepFeed' | 'feed'>;
 }
 
-let toldNoNativeAds = false;
-
-// Not a failure of any one feed, so not logged (every log record becomes a crash report): the
-// debug console hears it once.
-function sayNoNativeAdsOnce(): void {
-  if (toldNoNativeAds) return;
-  toldNoNativeAds = true;
-  console.info('_NewsListState: this platform has no native ads; the feeds show none');
-}
-
 export class _NewsListState {
   // Created in this order.
   readonly _nativeAdLoaded = signal(false);
@@ -183,10 +173,7 @@ export class _NewsListState {
   /** Creates one native ad and starts its load; the next page takes it. */
   loadAd(): void {
     if (this.#disposed) return;
-    if (!this.#deps.ads.nativeAdsAvailable) {
-      sayNoNativeAdsOnce();
-      return;
-    }
+    if (!this.#deps.ads.nativeAdsAvailable) return;
     try {
       const ad = this.#deps.ads.createNativeAd({
         adUnitId: this.#deps.nativeAdUnitId,

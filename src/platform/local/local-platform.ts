@@ -71,5 +71,9 @@ export async function createLocalPlatform(): Promise<Platform> {
   };
   if (!testHooksRequested()) return services;
   const { installTestHooks } = await import('./diagnostics');
-  return { ...services, diagnostics: installTestHooks(services) };
+  const set =
+    new URL(location.href).searchParams.get('native-ads') === 'fake'
+      ? { ...services, ads: (await import('./diagnostics-native-ads')).withFakeNativeAdsPlugin(services.ads) }
+      : services;
+  return { ...set, diagnostics: installTestHooks(set) };
 }

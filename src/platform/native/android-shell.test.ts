@@ -59,6 +59,7 @@ describe('Android shell', () => {
   it.each([
     ['NotificationSettingsPlugin', 'NotificationSettings', 'native-device.ts'],
     ['DurableFilesPlugin', 'DurableFiles', 'native-file-backend.ts'],
+    ['NativeAdsPlugin', 'NativeAds', 'native-ads.ts'],
   ])('registers our %s from its single source', (plugin, name, webSide) => {
     const sourceDir = /main\.java\.srcDirs \+= '([^']+)'/.exec(appGradle)?.[1] ?? '';
     const pluginPath = join(ANDROID, 'app', sourceDir, `${plugin}.java`);

@@ -1,6 +1,6 @@
 // Ads on the AdMob plugin. The plugin draws one banner view over the web view, anchored to the
-// bottom; mounting a banner places it over the host element's bottom edge. The plugin has no
-// native (in-feed) ads, which the set says, so the feeds create none.
+// bottom; mounting a banner places it over the host element's bottom edge. It has no native
+// (in-feed) ads: those come from our own NativeAds plugin (native-feed-ads.ts).
 import {
   AdMob,
   BannerAdPluginEvents,
@@ -8,7 +8,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   STANDARD_BANNER_SIZE,
   anchoredAdaptiveBannerSize,
@@ -26,6 +26,7 @@ import {
 } from '../ads';
 import { safeAreaInset } from '../safe-area';
 import { detach, toDispatcherHook } from '../../scheduling/detach';
+import { NativeFeedAds, coverNativeAds, type NativeAdsPlugin } from './native-feed-ads';
 
 const DOMAIN = 'quendal.ads';
 
@@ -207,6 +208,7 @@ class NativeInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   readonly #handles: PluginListenerHandle[] = [];
   #used = false;
+  #uncover: () => void = () => undefined;
 
   constructor(readonly adUnitId: string) {}
 
@@ -220,13 +222,15 @@ class NativeInterstitialAd implements InterstitialAd {
       return;
     }
     this.#used = true;
+    // The feeds' ad views sit over the web view; the interstitial's screen goes over them all.
+    this.#uncover = coverNativeAds();
     this.#handles.push(
       await AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-        removeAll(this.#handles);
+        this.#end();
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
       }),
       await AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
-        removeAll(this.#handles);
+        this.#end();
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, toAdError(error));
       }),
     );
@@ -234,19 +238,25 @@ class NativeInterstitialAd implements InterstitialAd {
       await started();
       await AdMob.showInterstitial();
     } catch (error) {
-      removeAll(this.#handles);
+      this.#end();
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, toAdError(error));
     }
   }
 
   dispose(): void {
     this.#used = true;
+    this.#end();
+  }
+
+  #end(): void {
     removeAll(this.#handles);
+    this.#uncover();
   }
 }
 
 export class NativeMobileAds implements MobileAds {
-  readonly nativeAdsAvailable = false;
+  readonly nativeAdsAvailable = true;
+  readonly #feedAds = new NativeFeedAds(registerPlugin<NativeAdsPlugin>('NativeAds'), { started });
 
   initialize(): Promise<void> {
     return started();
@@ -262,9 +272,7 @@ export class NativeMobileAds implements MobileAds {
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
-    throw new Error(
-      `Native ads are not available (unit ${options.adUnitId}): the Android ad plugin has no native (in-feed) ads`,
-    );
+    return this.#feedAds.createNativeAd(options);
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {

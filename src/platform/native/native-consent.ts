@@ -1,6 +1,7 @@
 // Advertising consent through the AdMob plugin's messaging-platform calls.
 import { AdMob, AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
 import { ConsentFormError, type Consent, type PrivacyOptionsRequirementStatus } from '../consent';
+import { coverNativeAds } from './native-feed-ads';
 
 function toFormError(error: unknown): ConsentFormError {
   if (error instanceof ConsentFormError) return error;
@@ -29,11 +30,14 @@ export class NativeConsent implements Consent {
     const info = this.#info;
     if (info?.status !== AdmobConsentStatus.REQUIRED || info.isConsentFormAvailable === false)
       return undefined;
+    const uncover = coverNativeAds();
     try {
       this.#info = { ...info, ...(await AdMob.showConsentForm()) };
       return undefined;
     } catch (error) {
       return toFormError(error);
+    } finally {
+      uncover();
     }
   }
 
@@ -59,11 +63,14 @@ export class NativeConsent implements Consent {
   }
 
   async showPrivacyOptionsForm(): Promise<ConsentFormError | undefined> {
+    const uncover = coverNativeAds();
     try {
       await AdMob.showPrivacyOptionsForm();
       return undefined;
     } catch (error) {
       return toFormError(error);
+    } finally {
+      uncover();
     }
   }
 }

@@ -1,0 +1,3 @@
+package android.system;
+
+public final class ErrnoException extends Exception { public final int errno; public ErrnoException(String functionName, int errno) { this.errno = errno; } }

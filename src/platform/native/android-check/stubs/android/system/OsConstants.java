@@ -1,0 +1,3 @@
+package android.system;
+
+public final class OsConstants { public static int O_RDONLY; public static int ENOENT; }

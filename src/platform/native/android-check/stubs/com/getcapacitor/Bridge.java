@@ -1,0 +1,4 @@
+package com.getcapacitor;
+
+import android.webkit.WebView;
+public class Bridge { public WebView getWebView() { throw new RuntimeException("Stub!"); } public void executeOnMainThread(Runnable runnable) { throw new RuntimeException("Stub!"); } }

@@ -1,0 +1,3 @@
+package org.json;
+
+public class JSONException extends Exception { public JSONException(String s) { super(s); } }
