@@ -55,6 +55,24 @@ describe('box lock', () => {
     await second.close();
   });
 
+  it('deletes the files of a box no one has open, and of no other', async () => {
+    const dir = await scratch();
+    const first = await Store.init(dir, new NodeFileBackend());
+    const second = await Store.init(dir, new NodeFileBackend());
+    const box = await first.openBox('b');
+    await box.put('k', 1);
+    await expect(first.deleteBoxFromDisk('b')).rejects.toThrow(/is open/);
+    await expect(second.deleteBoxFromDisk('b')).rejects.toThrow(BoxLockedError);
+    expect(box.get('k')).toBe(1);
+    await first.close();
+    expect((await second.openBox('b')).get('k')).toBe(1);
+    await second.close();
+    await second.deleteBoxFromDisk('b');
+    expect(await readdir(dir)).toEqual([]);
+    expect((await first.openBox('b')).isEmpty).toBe(true);
+    await first.close();
+  });
+
   it('keeps another process out while the box is open, and lets it in after close', async () => {
     const dir = await scratch();
     const store = await Store.init(dir, new NodeFileBackend());
