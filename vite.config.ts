@@ -10,7 +10,6 @@ import { firstScreenPlugin } from './scripts/vite-plugin-first-screen';
 import { iconModulesPlugin } from './scripts/vite-plugin-icon-modules';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
-import { preloadHelperPlugin } from './scripts/vite-plugin-preload-helper';
 import { themePlugin } from './scripts/vite-plugin-theme';
 import { webAppPlugin } from './scripts/vite-plugin-web-app';
 import { webViewFramePlugin } from './scripts/vite-plugin-web-view-frame';
@@ -21,7 +20,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       iconModulesPlugin(),
-      preloadHelperPlugin(),
       checkBuildSettings(target),
       themePlugin(),
       firstScreenPlugin('Quendal'),

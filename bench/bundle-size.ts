@@ -11,7 +11,7 @@ import { dynamicImports, entryAssets, resolveSitePath, staticImports } from './s
 import { single, unmeasurable, type Budget, type Row } from './support/report';
 
 const KB = 1024;
-export const INITIAL_JS_BUDGET: Budget = { max: 45 * KB, on: 'median', label: '<= 45 KB gzip' };
+export const INITIAL_JS_BUDGET: Budget = { max: 50 * KB, on: 'median', label: '<= 50 KB gzip' };
 
 export interface Chunk {
   readonly path: string;

@@ -188,7 +188,8 @@ describeInBrowser('settings tab', () => {
       allowNotifications: true,
       prepare: async (context) => {
         await context.route(/\/assets\/settings-page-[^/]*\.css$/, (route) =>
-          refusals++ === 0 ? route.abort() : route.continue(),
+          // The page's own requests: the service worker keeps a copy of every file, too.
+          route.request().serviceWorker() === null && refusals++ === 0 ? route.abort() : route.continue(),
         );
       },
     });

@@ -3,13 +3,13 @@
 import { h, type ComponentChild } from 'preact';
 import { TarjetaDto } from './api/dtos/tarjeta-dto';
 import { lazyPage } from './app/lazy-page';
+import { lazyImport } from './scheduling/lazy-import';
 import type { PageRoute, RouteSettings } from './ui/navigator';
 import type { ArticlePageProps } from './pages/article-page';
 import { HomePage } from './pages/home-page';
 
-const ArticlePage = lazyPage<ArticlePageProps>(() =>
-  import('./pages/article-page').then((module) => module.ArticlePage),
-);
+const articlePageCode = lazyImport(() => import('./pages/article-page'));
+const ArticlePage = lazyPage<ArticlePageProps>(() => articlePageCode().then((module) => module.ArticlePage));
 
 /** The article screen's fields from the route's argument: a card, or the text of a card id. */
 export function articlePageProps(argument: unknown): ArticlePageProps {

@@ -18,6 +18,8 @@ import type { NewsListDependencies } from '../widgets/news-list-state';
 import type { OwnAdDependencies } from '../widgets/own-ad-card-state';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { whenIdle } from '../scheduling/idle';
+import { lazyImport } from '../scheduling/lazy-import';
+import { onceUnlessFailed } from '../platform/once';
 import type { OfflineCopies } from '../utils/offline-copies';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
@@ -58,23 +60,20 @@ export function ownAdDependencies(): OwnAdDependencies {
   };
 }
 
-let copies: Promise<OfflineCopies> | undefined;
+const offlineCopiesCode = lazyImport(() => import('../utils/offline-copies'));
 
 /**
  * The copies kept for reading without the network, in their own boxes of the app's store. Loaded
  * on first use: no start waits for them, so they stay out of the first screen's script.
  */
-export function offlineCopies(): Promise<OfflineCopies> {
-  copies ??= import('../utils/offline-copies').then(
-    ({ OfflineCopies }) =>
-      new OfflineCopies({
-        openBox: (name) => openBox(boxHandle(name)),
-        now: () => new Date(),
-        idle: whenIdle,
-      }),
-  );
-  return copies;
-}
+export const offlineCopies = onceUnlessFailed(
+  async (): Promise<OfflineCopies> =>
+    new (await offlineCopiesCode()).OfflineCopies({
+      openBox: (name) => openBox(boxHandle(name)),
+      now: () => new Date(),
+      idle: whenIdle,
+    }),
+);
 
 /** What the feeds keep and read of the copies; keeping waits until the first screen is shown. */
 const feedCopies: NewsListDependencies['feedCopies'] = {

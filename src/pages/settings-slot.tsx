@@ -3,6 +3,7 @@
 // its way. A failed fetch offers a retry.
 import { useEffect, useState } from 'preact/hooks';
 import { afterFirstScreen } from '../scheduling/first-screen';
+import { lazyImport } from '../scheduling/lazy-import';
 import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 
@@ -13,9 +14,11 @@ export interface SettingsSlotProps {
   readonly load?: () => Promise<SettingsPageView>;
 }
 
+const settingsPageCode = lazyImport(() => import('./settings-page'));
+
 const loadSettingsPage = (): Promise<SettingsPageView> =>
   afterFirstScreen()
-    .then(() => import('./settings-page'))
+    .then(settingsPageCode)
     .then((module) => module.SettingsPage);
 
 let loaded: SettingsPageView | undefined;

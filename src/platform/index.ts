@@ -5,6 +5,7 @@ import { boxFiles } from '../store/store';
 import { LOCAL_DOCUMENTS_DIRECTORY } from './local/documents-directory';
 import { isNativePlatform } from './native/detect';
 import { onceUnlessFailed } from './once';
+import { lazyImport } from '../scheduling/lazy-import';
 import type { Platform } from './platform';
 
 export type * from './platform';
@@ -39,11 +40,13 @@ export function preparePlatform(firstBox: string): void {
 }
 
 // Not kept when it fails: a start-up retry must try again (a chunk that failed to load may load now).
+const nativePlatformCode = lazyImport(() => import('./native/native-platform'));
+const localPlatformCode = lazyImport(() => import('./local/local-platform'));
 const platformMaker = () =>
   onceUnlessFailed(async (): Promise<Platform> => {
     const created = isNativePlatform()
-      ? await (await import('./native/native-platform')).createNativePlatform()
-      : await (await import('./local/local-platform')).createLocalPlatform();
+      ? await (await nativePlatformCode()).createNativePlatform()
+      : await (await localPlatformCode()).createLocalPlatform();
     current = created;
     return created;
   });

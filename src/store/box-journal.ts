@@ -5,6 +5,7 @@
 
 import { BinaryWriter } from './binary-writer';
 import { detach } from '../scheduling/detach';
+import { lazyImport } from '../scheduling/lazy-import';
 import { cleanUpFiles, type BoxFiles, type BoxOptions } from './box-files';
 import { crc32 } from './crc32';
 import type { FileBackend } from './file-backend';
@@ -13,6 +14,9 @@ import { KeyIndex } from './key-index';
 import { checkKey } from './keys';
 import type { TypeRegistry } from './registry';
 import type { Key } from './types';
+
+// Fetched on first need; a failed fetch fails that compaction and leaves the files alone.
+const compactionCode = lazyImport(() => import('./compaction'));
 
 /** One value in memory (boxed, so that "which write left this key so" is an identity check). */
 export interface Entry<T> {
@@ -315,8 +319,7 @@ export class BoxJournal<T> {
 
   private async runCompaction(): Promise<void> {
     await this.repairFiles();
-    // Fetched on first need; a failed fetch fails this compaction and leaves the files alone.
-    const { writeCompactCopy } = await import('./compaction');
+    const { writeCompactCopy } = await compactionCode();
     const { total, moved } = await writeCompactCopy(this.backend, this.files, this.name, this.disk.entries());
     try {
       await this.backend.rename(this.files.copyPath, this.files.dataPath);

@@ -7,6 +7,7 @@ import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import type { TabCarousel } from './tab-carousel';
 import { afterFirstScreen } from '../scheduling/first-screen';
+import { lazyImport } from '../scheduling/lazy-import';
 import { lazyView } from '../scheduling/lazy-view';
 import { useLatest } from './use-latest';
 import './tab-bar-view.css';
@@ -27,7 +28,8 @@ const sameList = (a: readonly number[], b: readonly number[]): boolean =>
 
 // The swiping is needed for the first swipe, not for the first card: its script, with the
 // carousel's, loads once the first screen is shown, instead of in front of the first card.
-const carouselScript = lazyView(() => afterFirstScreen().then(() => import('./tab-carousel')));
+const carouselCode = lazyImport(() => import('./tab-carousel'));
+const carouselScript = lazyView(() => afterFirstScreen().then(carouselCode));
 
 export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarViewProps) {
   const viewport = useRef<HTMLDivElement>(null);

@@ -14,17 +14,17 @@ import {
   type NativeAdOptions,
   type NativeTemplateStyle,
 } from '../ads';
-import { onceUnlessFailed } from '../once';
 import { afterFirstScreen } from '../../scheduling/first-screen';
+import { laterCode } from './local-later-code';
 import { getLocalJson, isRecord } from './local-endpoints';
 import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export const DOMAIN = 'local-test-ads';
 
-type AdViews = typeof import('./local-ad-views');
+type AdViews = Pick<typeof import('./local-ad-views'), 'drawBanner' | 'drawNativeAd'>;
 // Fetched beside an ad's fill request, so that a filled ad is drawn as soon as it is mounted; not
 // before the first screen is shown, as no ad is in front of the first card.
-const adViews = onceUnlessFailed(() => afterFirstScreen().then(() => import('./local-ad-views')));
+const adViews = (): Promise<AdViews> => afterFirstScreen().then(laterCode);
 
 type Fill = { readonly fill: true } | { readonly fill: false; readonly error: AdError };
 
@@ -174,8 +174,8 @@ export class LocalMobileAds implements MobileAds {
   }
 
   loadInterstitialAd(options: InterstitialAdOptions): void {
-    // Only an article asks for one: its fill request and full-screen ad come in a chunk of their own.
-    import('./local-interstitial-ad').then(
+    // Only an article asks for one: its fill request and full-screen ad come with the later stand-ins.
+    laterCode().then(
       ({ loadInterstitialAd }) => {
         loadInterstitialAd(options);
       },

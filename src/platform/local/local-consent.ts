@@ -1,6 +1,7 @@
 // Advertising consent against the local backend: "not required" unless a test (or the person
 // running the app) requires it, then a small local form records the answer in localStorage.
 import { ConsentFormError, type Consent, type PrivacyOptionsRequirementStatus } from '../consent';
+import { showConsentForm } from './local-consent-form';
 import { getLocalJson, isRecord } from './local-endpoints';
 
 const ANSWER_KEY = 'quendal.consent';
@@ -23,10 +24,9 @@ async function readConfig(): Promise<ConsentConfig> {
   };
 }
 
-/** The local form, fetched when first shown; resolves when the user has answered. */
+/** The local form; resolves when the user has answered. */
 async function showForm(title: string): Promise<'accepted' | 'rejected' | ConsentFormError> {
   try {
-    const { showConsentForm } = await import('./local-consent-form');
     return await showConsentForm(title);
   } catch (error) {
     return new ConsentFormError(3, `Consent form could not be loaded: ${String(error)}`);

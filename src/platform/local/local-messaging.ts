@@ -3,8 +3,8 @@
 // parameter (?push={"tarjeta_id":"..."}) carries the message that started the app. Permission and
 // authorisation follow the browser's Notification permission.
 import type { Messaging, NotificationSettings, RemoteMessage, Unsubscribe } from '../messaging';
-import { onceUnlessFailed } from '../once';
 import { afterFirstScreen } from '../../scheduling/first-screen';
+import { laterCode } from './local-later-code';
 import { getLocalJson, isRecord, postLocalJson } from './local-endpoints';
 
 const INSTALLATION_KEY = 'quendal.installationId';
@@ -20,7 +20,7 @@ function installationId(storage: Storage): string {
 }
 
 // Needed once the app runs, not for its first card: fetched once the first screen is shown.
-const later = onceUnlessFailed(() => afterFirstScreen().then(() => import('./local-message-stream')));
+const later = () => afterFirstScreen().then(laterCode);
 
 /** Takes the launch message out of the address, so a reload does not handle it again. */
 function takeLaunchMessage(): RemoteMessage | null {

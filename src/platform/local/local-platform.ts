@@ -4,26 +4,25 @@ import type { Platform } from '../platform';
 import { LocalMobileAds } from './local-ads';
 import { onceUnlessFailed } from '../once';
 import { afterFirstScreen } from '../../scheduling/first-screen';
+import { laterCode } from './local-later-code';
 import { LocalAppLifecycle, LocalHaptics, LocalPackageInfo } from './local-app';
 import { LocalFiles } from './local-files';
 import { LocalMessaging } from './local-messaging';
 import { LocalRemoteConfig } from './local-remote-config';
 
-// Made on first use, with their code: none is needed before the first card.
-const device = onceUnlessFailed(() => import('./local-device'));
-const lazily = <T>(make: (module: Awaited<ReturnType<typeof device>>) => T): (() => Promise<T>) =>
-  onceUnlessFailed(async () => make(await device()));
+// Made on first use, with their code: none is needed before the first card. Events and crash
+// reports come after the first card, when at all: their code comes with the first.
+const lazily = <T>(make: (module: Awaited<ReturnType<typeof laterCode>>) => T): (() => Promise<T>) =>
+  onceUnlessFailed(async () => make(await laterCode()));
 const share = lazily((module) => new module.LocalShare());
 const urlOpener = lazily((module) => new module.LocalUrlOpener());
 const statusBar = lazily((module) => new module.LocalStatusBar());
 const notificationSettings = lazily((module) => new module.LocalNotificationSettings());
-// Events and crash reports come after the first card, when at all: their code comes with the first.
-const telemetry = onceUnlessFailed(() => import('./local-telemetry'));
 // Asked for by the home screen's consent pass, which nothing waits for: fetched once the first
 // screen is shown, so its code is not in front of the first card.
 const consent = onceUnlessFailed(async () => {
   await afterFirstScreen();
-  return new (await import('./local-consent')).LocalConsent();
+  return new (await laterCode()).LocalConsent();
 });
 
 /** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
@@ -37,14 +36,14 @@ export async function createLocalPlatform(): Promise<Platform> {
     backendHttp: webBackendHttp,
     remoteConfig: new LocalRemoteConfig(),
     analytics: {
-      logEvent: async (name, params) => (await telemetry()).logEvent(name, params),
-      logViewItem: async (params) => (await telemetry()).logViewItem(params),
+      logEvent: async (name, params) => (await laterCode()).logEvent(name, params),
+      logViewItem: async (params) => (await laterCode()).logViewItem(params),
     },
     crashReports: {
       recordNonFatal: (report) => {
         // Without a stack trace of its own a report takes the one of the reporting point.
         const stackTrace = report.stackTrace ?? new Error().stack?.split('\n').slice(1).join('\n') ?? '';
-        return telemetry().then((sink) => sink.recordNonFatal({ ...report, stackTrace }));
+        return laterCode().then((sink) => sink.recordNonFatal({ ...report, stackTrace }));
       },
     },
     messaging: new LocalMessaging(),

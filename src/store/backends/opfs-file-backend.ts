@@ -18,6 +18,7 @@ import { boxLockName, holdWebLock } from './web-lock';
 import type { BoxLook, OpfsAnswer, OpfsReply, OpfsRequest } from './opfs-protocol';
 import { startFileWorker, takeLookAhead, WORKER_DID_NOT_START } from './opfs-worker-start';
 import { detach, toDispatcherHook } from '../../scheduling/detach';
+import { lazyImport } from '../../scheduling/lazy-import';
 
 /** One worker per page, so operations of every backend and box reach the files in call order. */
 let shared: OpfsChannel | undefined;
@@ -159,8 +160,10 @@ class OpfsChannel {
 }
 
 /** The worker backend where the browser can run it, else the page-side one (fetched only then). */
+const pageBackendCode = lazyImport(() => import('./opfs-page-backend'));
+
 export async function openOpfsBackend(): Promise<FileBackend> {
   if (typeof Worker === 'function') return new OpfsFileBackend();
-  const { OpfsPageBackend } = await import('./opfs-page-backend');
+  const { OpfsPageBackend } = await pageBackendCode();
   return new OpfsPageBackend();
 }
