@@ -6,7 +6,7 @@ import { ApiClient } from './api/api-client';
 import { FuenteDto } from './api/dtos/fuente-dto';
 import { main, resetStartupForTests } from './main';
 import { Fuente, FuenteAdapter } from './models/fuente';
-import { setPlatformForTests } from './platform';
+import { platform, setPlatformForTests } from './platform';
 import { ServiceRegistry } from './services/service-registry';
 import { closeStore, Store } from './store';
 import { NodeFileBackend } from './store/backends/node-file-backend';
@@ -53,8 +53,8 @@ async function setUp(): Promise<string> {
       },
     },
   });
-  // Registered ahead, so setupServices keeps it; the feeds stay on their first page.
-  ServiceRegistry.register(ApiClient, {
+  // The start's one client; the feeds stay on their first page.
+  resetStartupForTests({
     getFuentes: () => {
       order.push('getFuentes');
       const next = catalogue.shift();
@@ -66,6 +66,14 @@ async function setUp(): Promise<string> {
     },
   } as unknown as ApiClient);
   return dir;
+}
+
+/** What an earlier start left in the store: one source, "a". */
+async function storeSource(dir: string): Promise<void> {
+  const earlier = await Store.init(dir, backend);
+  earlier.registerAdapter(new FuenteAdapter());
+  await (await earlier.openBox<Fuente>('fuentes')).addAll([new Fuente({ id: 'a', nombre: 'Guardada' })]);
+  await earlier.close();
 }
 
 const tabs = () => [...container.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent);
@@ -115,11 +123,7 @@ describe('main', () => {
   });
 
   it('shows the stored catalogue at once on a later start, refreshing it in the background', async () => {
-    const dir = await setUp();
-    const earlier = await Store.init(dir, backend);
-    earlier.registerAdapter(new FuenteAdapter());
-    await (await earlier.openBox<Fuente>('fuentes')).addAll([new Fuente({ id: 'a', nombre: 'Guardada' })]);
-    await earlier.close();
+    await storeSource(await setUp());
     catalogue.push(() => new Promise(() => undefined));
 
     await main(container);
@@ -150,5 +154,31 @@ describe('main', () => {
       'settings',
     ]);
     expect(fake.calls.order.filter((call) => call === 'getFuentes')).toHaveLength(2);
+  });
+
+  it('makes one ApiClient: the one that asks for the first page early is the one registered', async () => {
+    await storeSource(await setUp());
+    resetStartupForTests();
+    let clientsMade = 0;
+    const requests: string[] = [];
+    setPlatformForTests({
+      ...platform(),
+      backendHttp: {
+        baseUrl: () => {
+          clientsMade++;
+          return 'http://backend.test/api';
+        },
+        fetch: (input) => {
+          requests.push(input instanceof Request ? input.url : input.toString());
+          return new Promise(() => undefined);
+        },
+      },
+    });
+
+    await main(container);
+    expect(clientsMade).toBe(1);
+    expect(ServiceRegistry.get(ApiClient)).toBeInstanceOf(ApiClient);
+    expect(requests[0]).toContain('/tarjeta?fuentes=a&skip=0');
+    expect(tabs()).toEqual(['Guardada']);
   });
 });

@@ -1,18 +1,19 @@
 // Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order. The
 // stages' work lives in startup/, one file each (the ad SDK's start in utils/ad-utils); this
 // module fixes their order and what waits.
-import { ApiClient } from './api/api-client';
+import type { ApiClient } from './api/api-client';
 import { renderApp } from './app/my-app';
 import { showStartupError } from './app/startup-error';
-import { prepareFirstFeed, readTopInset, resetFirstFeedForTests } from './dependencies';
+import { buildServices } from './app/services';
 import { initPlatform, platform, preparePlatform } from './platform';
+import { safeAreaInset } from './platform/safe-area';
 import { checkCatalogue } from './startup/catalogue';
+import { firstFeedCards, prepareFirstFeed, resetFirstFeedForTests } from './startup/first-feed';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
 import { setupLogging } from './startup/logging';
 import { setupNotifications } from './startup/notifications';
 import { newApiClient, registerServices } from './startup/services';
 import { openStore } from './startup/store';
-import { ServiceRegistry } from './services/service-registry';
 import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
@@ -33,9 +34,14 @@ export async function setupFirebase(): Promise<void> {
   await setupNotifications();
 }
 
+// The one ApiClient: made when first needed (by the first feed's early page, or here) and kept
+// across a start-up retry.
+let apiClient: ApiClient | undefined;
+const theApiClient = (): ApiClient => (apiClient ??= newApiClient());
+
 /** Registers the app's two shared services. */
 export async function setupServices(): Promise<void> {
-  await registerServices();
+  await registerServices(theApiClient);
 }
 
 /** Makes sure a source catalogue exists before the first screen. */
@@ -68,11 +74,6 @@ const stages: readonly Stage[] = [
   },
 ];
 
-/** The registered ApiClient (one a test or an earlier try put there), or one like it. */
-function backendClient(): ApiClient {
-  return ServiceRegistry.isRegistered(ApiClient) ? ServiceRegistry.get(ApiClient) : newApiClient();
-}
-
 const STORE_STAGE = stages.findIndex((stage) => stage.name === 'store');
 
 /** Where a start spends its time, for the cold-start benchmark and the browser's performance panel. */
@@ -90,7 +91,7 @@ export async function main(
   preparePlatform(FUENTES_BOX.name);
   // The top inset, which the home screen reads as it is built, is read now, while the page's style
   // is clean: asked for in the middle of that render, it would have the browser restyle all of it.
-  readTopInset();
+  safeAreaInset('top');
   try {
     for (; completed < stages.length; completed++) {
       const stage = stages[completed] as Stage;
@@ -98,7 +99,7 @@ export async function main(
       markStartup(stage.name);
       // The first feed's file work and page start as soon as they can: with a stored catalogue
       // from the store on, otherwise the page once the catalogue has come.
-      if (completed >= STORE_STAGE) prepareFirstFeed(backendClient);
+      if (completed >= STORE_STAGE) prepareFirstFeed(theApiClient);
     }
     // The root's first render is the longest piece of a start: in a task of its own, not behind
     // the last stage's.
@@ -106,7 +107,8 @@ export async function main(
     // The build's first screen is adopted: the live one takes over its elements where they match,
     // so the browser styles and lays out only what differs. Anything else in the container goes.
     if (!container.querySelector(':scope > [data-first-screen]')) container.replaceChildren();
-    renderApp(container);
+    const client = theApiClient();
+    renderApp(container, buildServices(client, firstFeedCards(client)));
     markStartup('root');
   } catch (error) {
     // Caught here, so it would never reach the dispatcher hook: once there is a platform to report
@@ -125,9 +127,10 @@ export async function main(
   });
 }
 
-/** Tests only: the next main() starts again from the first stage. */
-export function resetStartupForTests(): void {
+/** Tests only: the next main() starts again from the first stage, with `client` as its ApiClient. */
+export function resetStartupForTests(client?: ApiClient): void {
   completed = 0;
+  apiClient = client;
   resetFirstFeedForTests();
 }
 

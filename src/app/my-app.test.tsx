@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { Fuente, FuenteAdapter } from '../models/fuente';
 import { setPlatformForTests } from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
 import { closeStore, initStore, type Box } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
@@ -12,6 +11,7 @@ import { useScratchDirectories } from '../test-support/store-fixtures';
 import { openBox } from '../utils/box-handle';
 import { FUENTES_BOX } from '../utils/hive-utils';
 import { MyApp } from './my-app';
+import { buildServices } from './services';
 
 const scratch = useScratchDirectories();
 let fake: FakePlatform;
@@ -22,11 +22,6 @@ const source = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatformForTests(fake);
-  // The feeds stay on their first page and articles keep loading: their requests never answer.
-  ServiceRegistry.register(ApiClient, {
-    getTarjetas: () => new Promise(() => undefined),
-    getTarjeta: () => new Promise(() => undefined),
-  } as unknown as ApiClient);
   const opened = await initStore(await scratch(), new NodeFileBackend());
   opened.registerAdapter(new FuenteAdapter());
   fuentes = await openBox(FUENTES_BOX);
@@ -35,17 +30,23 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  ServiceRegistry.reset();
   await closeStore();
   setPlatformForTests(undefined);
 });
+
+// The feeds stay on their first page and articles keep loading: their requests never answer.
+const client = {
+  getTarjetas: () => new Promise(() => undefined),
+  getTarjeta: () => new Promise(() => undefined),
+} as unknown as ApiClient;
+const app = () => <MyApp services={buildServices(client)} />;
 
 const routeNames = () => MyApp.navigatorKey.current?.routes.map((route) => route.settings.name);
 
 describe('MyApp', () => {
   it('opens on the home screen with its title and language, and has a navigator only while it is shown', () => {
     expect(MyApp.navigatorKey.current).toBeNull();
-    const { unmount } = render(<MyApp />);
+    const { unmount } = render(app());
     expect(routeNames()).toEqual(['/']);
     expect(document.title).toBe('Quendal');
     expect(document.documentElement.lang).toBe('es');
@@ -55,7 +56,7 @@ describe('MyApp', () => {
   });
 
   it('follows the source box when a background refresh rewrites it', async () => {
-    render(<MyApp />);
+    render(app());
     await act(async () => {
       await fuentes.clear();
       await fuentes.addAll([source('b'), source('c'), source('d')]);
@@ -69,7 +70,7 @@ describe('MyApp', () => {
 
   it('opens "/article" through the key, and the system back button pops it, then leaves the app', async () => {
     const exitApp = vi.spyOn(fake.app, 'exitApp');
-    render(<MyApp />);
+    render(app());
     await act(() => {
       MyApp.navigatorKey.current?.pushNamed('/article', 'card-9');
     });

@@ -7,10 +7,10 @@ import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { APP_NAME } from '../constants';
 import { HomePage } from '../pages/home-page';
-import { platform } from '../platform';
 import { onGenerateRoute } from '../routes';
 import { reportToolkitError } from '../telemetry';
-import { myAppDependencies } from '../dependencies';
+import { ServicesContext, type AppServices } from '../services/app-services';
+import { useStateObject } from '../ui/use-state-object';
 import { useReportingErrorBoundary } from './error-boundary';
 import { _MyAppState } from './my-app-state';
 import { Navigator, NavigatorState, windowHistory, type NavigatorKey, type PageRoute } from '../ui/navigator';
@@ -25,10 +25,18 @@ const navigatorKey: NavigatorKey = { current: null };
 
 const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage /> };
 
-export function MyApp() {
+export interface MyAppProps {
+  /** What the screens work with, built once by start-up. */
+  readonly services: AppServices;
+}
+
+export function MyApp({ services }: MyAppProps) {
   const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
-  const state = useMemo(() => new _MyAppState(myAppDependencies(navigatorKey)), []);
-  const diagnostics = platform().diagnostics;
+  const { platform } = services;
+  const state = useStateObject(
+    () => new _MyAppState({ messaging: platform.messaging, urlOpener: platform.urlOpener, navigatorKey }),
+  );
+  const diagnostics = platform.diagnostics;
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the
@@ -36,11 +44,10 @@ export function MyApp() {
     if (document.title !== APP_NAME) document.title = APP_NAME;
     if (document.documentElement.lang !== APP_LANGUAGE) document.documentElement.lang = APP_LANGUAGE;
     navigatorKey.current = navigator;
-    platform().diagnostics?.exposeNavigatorKey(navigatorKey);
-    state.initState();
+    diagnostics?.exposeNavigatorKey(navigatorKey);
     const detachHistory = navigator.attachHistory(windowHistory());
-    const stopBackButton = platform().app.onBackButton(() => {
-      if (!navigator.handleSystemBack()) detach(platform().app.exitApp(), toDispatcherHook);
+    const stopBackButton = platform.app.onBackButton(() => {
+      if (!navigator.handleSystemBack()) detach(platform.app.exitApp(), toDispatcherHook);
     });
     return () => {
       stopBackButton();
@@ -50,12 +57,14 @@ export function MyApp() {
   }, [state, navigator]);
 
   return (
-    <div class="q-app" lang={APP_LANGUAGE}>
-      <RootErrorBoundary>
-        {diagnostics && <diagnostics.RenderFaultProbe />}
-        <Navigator state={navigator} reportError={reportToolkitError} />
-      </RootErrorBoundary>
-    </div>
+    <ServicesContext.Provider value={services}>
+      <div class="q-app" lang={APP_LANGUAGE}>
+        <RootErrorBoundary>
+          {diagnostics && <diagnostics.RenderFaultProbe />}
+          <Navigator state={navigator} reportError={reportToolkitError} />
+        </RootErrorBoundary>
+      </div>
+    </ServicesContext.Provider>
   );
 }
 
@@ -77,6 +86,6 @@ function RootErrorBoundary({ children }: { children: ComponentChildren }) {
 }
 
 /** Shows the app in the container (start-up's last stage). */
-export function renderApp(container: HTMLElement): void {
-  render(<MyApp />, container);
+export function renderApp(container: HTMLElement, services: AppServices): void {
+  render(<MyApp services={services} />, container);
 }

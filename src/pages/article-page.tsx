@@ -3,7 +3,10 @@
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { articlePageDependencies } from '../dependencies/article';
+import { ARTICLE_SITE_URL, AppConstants } from '../constants';
+import { useServices, type AppServices } from '../services/app-services';
+import { articlesKeptOffline } from '../utils/offline-articles';
+import { useStateObject } from '../ui/use-state-object';
 import { useNavigator } from '../ui/navigator';
 import { usePopHandler } from '../ui/pop-handler';
 import { toolkitLabels } from '../ui/toolkit-labels';
@@ -35,29 +38,45 @@ const WHITE = '#ffffff';
 const SHIMMER_HIGHLIGHT = 'rgb(var(--md-sys-color-primary-rgb) / 0.4706)';
 const BAR_COUNT = 10;
 
-export interface ArticlePageViewProps extends ArticlePageProps {
-  /** By default the app's services; the screen pops itself off the nearest navigator. */
-  readonly dependencies?: ArticlePageDependencies;
+/** What the article screen's state works with, from the app's services; `pop` takes it off its navigator. */
+function articlePageDependencies(services: AppServices, pop: () => void): ArticlePageDependencies {
+  const { platform } = services;
+  return {
+    // Each article read is kept, and opens again without the network.
+    apiClient: articlesKeptOffline(services.apiClient, services.boxes.offlineCopies, (error) => {
+      services.reportNonFatal(error);
+    }),
+    analytics: platform.analytics,
+    share: platform.share,
+    urlOpener: platform.urlOpener,
+    statusBar: platform.statusBar,
+    ads: platform.ads,
+    interstitialAdUnitId: AppConstants.currentAdInfo.interstitialAdUnitId,
+    readInterstitialRate: () => services.remoteConfig().getInt('interstitial_rate'),
+    drawPercent: () => Math.floor(services.random() * 100),
+    articleSiteUrl: ARTICLE_SITE_URL,
+    pop,
+    readTopInset: services.readTopInset,
+  };
 }
 
-export function ArticlePage({ dependencies, ...widget }: ArticlePageViewProps) {
+export function ArticlePage(widget: ArticlePageProps) {
   const navigator = useNavigator();
-  const state = useMemo(
-    () => new _ArticlePageState(widget, dependencies ?? articlePageDependencies(() => navigator.pop())),
-    [],
+  const services = useServices();
+  const state = useStateObject(
+    () =>
+      new _ArticlePageState(
+        widget,
+        articlePageDependencies(services, () => navigator.pop()),
+      ),
   );
 
   // Before the first paint, so the header never shows without the top inset.
   useLayoutEffect(() => {
-    state.initState();
     state.didChangeDependencies();
-    const unsubscribe = onDependenciesChange(() => {
+    return onDependenciesChange(() => {
       state.didChangeDependencies();
     });
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
   }, []);
   // Every build, as the screen's own styles go with it.
   useEffect(() => {

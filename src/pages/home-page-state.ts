@@ -28,7 +28,7 @@ export const HEADER_MIN_EXTRA = 60;
 
 export const SCROLL_TO_TOP = { duration: 300, curve: 'easeInOut' } as const;
 
-/** What the home screen works with; the app's defaults are resolved in src/dependencies.ts. */
+/** What the home screen works with. */
 export interface HomePageDependencies {
   readonly haptics: Pick<Haptics, 'lightImpact'>;
   /** The remote configuration flag "show_banner". */

@@ -1,12 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api/api-client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fuente } from '../models/fuente';
-import { setPlatformForTests } from '../platform';
-import { ServiceRegistry } from '../services/service-registry';
 import { createFakePlatform } from '../test-support/fake-platform';
-import { homePageDependencies } from '../test-support/home-page-dependencies';
+import { fakeServices, withServices } from '../test-support/fake-services';
 import { MemoryBox } from '../test-support/memory-box';
 import { HomePage } from './home-page';
 
@@ -15,7 +12,13 @@ const fuente = (id: string) => new Fuente({ id, nombre: `Fuente ${id}` });
 function show(ids: string[]) {
   const box = new MemoryBox('fuentes', ids.map(fuente));
   const lightImpact = vi.fn(() => Promise.resolve());
-  render(<HomePage dependencies={homePageDependencies({ haptics: { lightImpact }, fuentes: box })} />);
+  const platform = createFakePlatform();
+  render(
+    withServices(
+      fakeServices({ platform: { ...platform, haptics: { lightImpact } }, boxes: { fuentes: () => box } }),
+      <HomePage />,
+    ),
+  );
   const fuentes = {
     /** Rewrites the box as a catalogue refresh does, and lets the views follow. */
     set: (next: string[]) =>
@@ -33,17 +36,8 @@ const selected = () =>
 const panels = () => document.querySelectorAll('[role="tabpanel"]').length;
 
 // The feeds inside the pages stay on their first page: their requests never answer.
-beforeEach(() => {
-  setPlatformForTests(createFakePlatform());
-  ServiceRegistry.register(ApiClient, {
-    getTarjetas: () => new Promise(() => undefined),
-  } as unknown as ApiClient);
-});
-
 afterEach(() => {
   cleanup();
-  ServiceRegistry.reset();
-  setPlatformForTests(undefined);
 });
 
 describe('HomePage', () => {

@@ -2,16 +2,17 @@
 // and the source pages) and the settings tab, switched by the bottom navigation bar, with the
 // banner slot between them. Both tabs stay mounted, so the hidden one keeps its state.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { homePageDependencies } from '../dependencies';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import logoUrl from '../assets/quendal/logo.png';
-import { APP_NAME } from '../constants';
+import { APP_NAME, AppConstants } from '../constants';
+import { useServices, type AppServices } from '../services/app-services';
 import { BottomNavigationBar, type BottomNavigationBarItem } from '../widgets/bottom-navigation-bar';
 import { CustomScaffold } from '../widgets/custom-scaffold';
 import { HeaderDelegate } from '../widgets/header-delegate';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { TabBar } from '../ui/tab-bar';
 import { shownText } from '../ui/shown-text';
+import { useStateObject } from '../ui/use-state-object';
 import { onDependenciesChange } from './dependencies-change';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
@@ -19,23 +20,34 @@ import { NewsPage } from './news-page';
 import { SettingsSlot } from './settings-slot';
 import './home-page.css';
 
-export interface HomePageProps {
-  readonly dependencies?: HomePageDependencies;
-}
-
 const NAVIGATION_ITEMS: readonly BottomNavigationBarItem[] = [
   { icon: 'newspaper', label: 'Noticias' },
   { icon: 'gear', label: 'Configuración' },
 ];
 
-export function HomePage({ dependencies }: HomePageProps) {
-  const state = useMemo(() => new _HomePageState(dependencies ?? homePageDependencies()), []);
+/** What the home screen's state works with, from the app's services. */
+function homePageDependencies(services: AppServices): HomePageDependencies {
+  return {
+    haptics: services.platform.haptics,
+    readShowBanner: () => services.remoteConfig().getBool('show_banner'),
+    readTopInset: services.readTopInset,
+    fuentes: services.boxes.fuentes(),
+    updateConsent: services.updateConsent,
+    ads: services.platform.ads,
+    bannerAdUnitId: AppConstants.currentAdInfo.bannerAdUnitId,
+    readScreenWidth: services.readScreenWidth,
+    catalogue: { refreshCatalogue: services.boxes.refreshCatalogue, reportNonFatal: services.reportNonFatal },
+  };
+}
+
+export function HomePage() {
+  const services = useServices();
+  const state = useStateObject(() => new _HomePageState(homePageDependencies(services)));
 
   // "Dependencies changed": the viewport's size or orientation. Read before the first paint, so
   // the header never shows without the top inset.
   const [, setViewport] = useState(0);
   useLayoutEffect(() => {
-    state.initState();
     state.didChangeDependencies();
     return onDependenciesChange(() => {
       setViewport((n) => n + 1);

@@ -1,8 +1,8 @@
 // The source tabs: one swiping page per stored source, each holding that source's feed inside its
 // own scroll element, tied both ways to the home header's tab bar through one tab controller.
-import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { NestedScrollPage } from '../ui/nested-scroll';
 import { TabBarView } from '../ui/tab-bar-view';
+import { useStateObject } from '../ui/use-state-object';
 import { NewsList } from '../widgets/news-list';
 import { EmptyCatalogue } from './empty-catalogue';
 import { HEADER_MAX_EXTRA, HEADER_MIN_EXTRA, type _HomePageState } from './home-page-state';
@@ -14,13 +14,7 @@ export interface NewsPageViewProps extends NewsPageProps {
 }
 
 export function NewsPage(props: NewsPageViewProps) {
-  const state = useMemo(() => new _NewsPageState(props, props.dependencies), []);
-  useLayoutEffect(() => {
-    state.initState();
-    return () => {
-      state.dispose();
-    };
-  }, [state]);
+  const state = useStateObject(() => new _NewsPageState(props, props.dependencies));
   const entries = state.entries.value;
   const scroll = props.homeState.primaryScrollController;
   const headerPart = HEADER_MAX_EXTRA - HEADER_MIN_EXTRA;

@@ -2,8 +2,9 @@
 // consent platform asks for it, the advertising consent choices. Its state lives as long as the
 // home screen, so the system's answers are asked for when the home screen opens.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
-import { settingsPageDependencies } from '../dependencies/settings';
+import { APP_NAME, PRIVACY_POLICY_URL } from '../constants';
+import { useServices, type AppServices } from '../services/app-services';
+import { useStateObject } from '../ui/use-state-object';
 import { ListTile } from '../ui/list-tile';
 import { Switch } from '../ui/switch';
 import {
@@ -15,18 +16,29 @@ import {
 import './settings-page.css';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
-export interface SettingsPageProps {
-  readonly dependencies?: SettingsPageDependencies;
+/** What the settings screen's state works with, from the app's services. */
+function settingsPageDependencies(services: AppServices): SettingsPageDependencies {
+  const { platform } = services;
+  return {
+    messaging: platform.messaging,
+    analytics: platform.analytics,
+    notificationSettings: platform.notificationSettings,
+    consent: platform.consent,
+    urlOpener: platform.urlOpener,
+    share: platform.share,
+    lifecycle: platform.app,
+    readShareUrl: () => services.remoteConfig().getString('share_url'),
+    reportNonFatal: (error) => {
+      services.reportNonFatal(error, services.currentStackTrace());
+    },
+    privacyPolicyUrl: PRIVACY_POLICY_URL,
+    appName: APP_NAME,
+  };
 }
 
-export function SettingsPage({ dependencies }: SettingsPageProps) {
-  const state = useMemo(() => new _SettingsPageState(dependencies ?? settingsPageDependencies()), []);
-  useEffect(() => {
-    state.initState();
-    return () => {
-      state.dispose();
-    };
-  }, [state]);
+export function SettingsPage() {
+  const services = useServices();
+  const state = useStateObject(() => new _SettingsPageState(settingsPageDependencies(services)));
 
   return (
     <div class="q-settings">

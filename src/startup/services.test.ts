@@ -8,7 +8,7 @@ import { ServiceRegistry } from '../services/service-registry';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { startLocalBackend, type LocalBackend } from '../test-support/local-backend';
 import { nativeHttpShell } from '../test-support/native-http-shell';
-import { registerServices } from './services';
+import { newApiClient, registerServices } from './services';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -31,14 +31,14 @@ describe('registerServices', () => {
     const shell = nativeHttpShell();
     const native = new NativeBackendHttp(shell);
     usePlatform({ baseUrl: () => backend.apiBase, fetch: native.fetch });
-    await registerServices();
+    await registerServices(newApiClient);
     await ServiceRegistry.get(ApiClient).getFuentes();
     expect(shell.fetched).toEqual([`${backend.apiBase}/fuente?appPackageNames=com.quendal.test`]);
   });
 
   it('stops when the Android build names no backend', async () => {
     usePlatform(new NativeBackendHttp(nativeHttpShell()));
-    await expect(registerServices()).rejects.toThrow(MissingBackendUrlError);
+    await expect(registerServices(newApiClient)).rejects.toThrow(MissingBackendUrlError);
     expect(ServiceRegistry.isRegistered(ApiClient)).toBe(false);
   });
 });

@@ -10,12 +10,13 @@ export function newApiClient(): ApiClient {
 }
 
 /**
- * Registers ApiClient, sending through the platform's way to the backend (native HTTP in the
- * Android shell), and PlatformService; ones registered already (a retry, a test) stay.
+ * Registers the one ApiClient that `client` gives (made on first call, sending through the
+ * platform's way to the backend: native HTTP in the Android shell), and PlatformService; ones
+ * registered already (a retry) stay.
  */
-export async function registerServices(): Promise<void> {
+export async function registerServices(client: () => ApiClient): Promise<void> {
   if (!ServiceRegistry.isRegistered(ApiClient)) {
-    ServiceRegistry.register(ApiClient, newApiClient());
+    ServiceRegistry.register(ApiClient, client());
   }
   if (!ServiceRegistry.isRegistered(PlatformService)) {
     ServiceRegistry.register(PlatformService, await PlatformService.init());

@@ -5,7 +5,6 @@ import type { AdError, NativeAd, NativeAdOptions } from '../platform';
 import { RemoteConfigValues } from '../telemetry';
 import { Level, resetLoggingForTests, rootLogger, type LogRecord } from '../telemetry/logger';
 import { MemoryBox } from '../test-support/memory-box';
-import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
 import type { FeedCopy } from '../utils/offline-copies';
 import { OWN_AD, _NewsListState, type NewsItem, type NewsListDependencies } from './news-list-state';
@@ -98,7 +97,6 @@ beforeEach(() => {
       return Promise.resolve(settings);
     },
     remoteConfig: new RemoteConfigValues({ getValue: (key) => (key === 'ad' ? remoteAd : undefined) }),
-    ownAd: fakeOwnAdDependencies(settings),
     feedCopies: {
       keepFeed: (fuenteIds, tarjetas) => {
         kept.set(fuenteIds.join(), { tarjetas, fetchedAt: KEPT_AT });

@@ -9,7 +9,6 @@ import type { MobileAds, NativeAd } from '../platform';
 import { currentStackTrace, getLogger, type RemoteConfigValues } from '../telemetry';
 import { PagingController } from '../ui/paging-controller';
 import type { FeedCopy, OfflineCopies } from '../utils/offline-copies';
-import type { OwnAdDependencies } from './own-ad-card-state';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
 /** The marker item where the house ad goes, first on the first page. */
@@ -30,7 +29,7 @@ export interface NewsListProps {
   readonly fuenteIds: readonly string[];
 }
 
-/** What a feed works with; the app's defaults are resolved in src/dependencies.ts. */
+/** What a feed works with. */
 export interface NewsListDependencies {
   readonly apiClient: Pick<ApiClient, 'getTarjetas'>;
   readonly ads: Pick<MobileAds, 'createNativeAd' | 'nativeAdsAvailable'>;
@@ -39,8 +38,6 @@ export interface NewsListDependencies {
   readonly openSettingsBox: () => Promise<unknown>;
   /** The remote configuration, for the house-ad description "ad". */
   readonly remoteConfig: Pick<RemoteConfigValues, 'getString'>;
-  /** What the house-ad slots of this feed work with. */
-  readonly ownAd: OwnAdDependencies;
   /** Where each source's last first page is kept for reading without the network. */
   readonly feedCopies: Pick<OfflineCopies, 'keepFeed' | 'feed'>;
 }

@@ -4,14 +4,14 @@ import { ConnectionError } from '../api/api-client';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import type { NativeAdOptions } from '../platform';
 import { RemoteConfigValues } from '../telemetry';
-import { MemoryBox } from '../test-support/memory-box';
-import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
+import type { AppServices } from '../services/app-services';
+import { createFakePlatform } from '../test-support/fake-platform';
+import { fakeServices, withServices } from '../test-support/fake-services';
 import { tarjetas } from '../test-support/tarjetas';
 import { NestedScrollPage } from '../ui/nested-scroll';
 import { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { ScrollController } from '../ui/scroll-controller';
 import { EMPTY_FEED_TEXT, NewsList } from './news-list';
-import type { NewsListDependencies } from './news-list-state';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
 interface Call {
@@ -21,33 +21,33 @@ interface Call {
 }
 
 let calls: Call[];
-let deps: NewsListDependencies;
+let services: AppServices;
 
 beforeEach(() => {
   calls = [];
-  const settings = new MemoryBox<unknown>('settings');
-  deps = {
-    apiClient: {
+  const platform = createFakePlatform();
+  services = fakeServices({
+    feedCards: {
       getTarjetas: (_fuentes: readonly string[], skip: number) =>
         new Promise<TarjetaDto[]>((resolve, reject) => calls.push({ skip, resolve, reject })),
     },
-    ads: {
-      nativeAdsAvailable: true,
-      createNativeAd: (options: NativeAdOptions) => ({
-        kind: 'native',
-        adUnitId: options.adUnitId,
-        templateStyle: options.templateStyle,
-        load: () => undefined,
-        mount: () => () => undefined,
-        dispose: () => undefined,
-      }),
+    platform: {
+      ...platform,
+      ads: {
+        ...platform.ads,
+        nativeAdsAvailable: true,
+        createNativeAd: (options: NativeAdOptions) => ({
+          kind: 'native',
+          adUnitId: options.adUnitId,
+          templateStyle: options.templateStyle,
+          load: () => undefined,
+          mount: () => () => undefined,
+          dispose: () => undefined,
+        }),
+      },
     },
-    nativeAdUnitId: 'native-unit',
-    openSettingsBox: () => Promise.resolve(settings),
-    remoteConfig: new RemoteConfigValues({ getValue: () => '{"shouldShow": false}' }),
-    ownAd: fakeOwnAdDependencies(settings),
-    feedCopies: { keepFeed: () => Promise.resolve(), feed: () => Promise.resolve(undefined) },
-  };
+    remoteConfig: () => new RemoteConfigValues({ getValue: () => '{"shouldShow": false}' }),
+  });
 });
 
 afterEach(() => {
@@ -72,9 +72,12 @@ afterEach(() => {
 
 function renderList(refreshKey = new RefreshIndicatorKey()) {
   render(
-    <NestedScrollPage controller={new ScrollController()} attached startMargin={60}>
-      <NewsList visibilityKey="Tab#f1" fuenteIds={['f1']} refreshKey={refreshKey} dependencies={deps} />
-    </NestedScrollPage>,
+    withServices(
+      services,
+      <NestedScrollPage controller={new ScrollController()} attached startMargin={60}>
+        <NewsList visibilityKey="Tab#f1" fuenteIds={['f1']} refreshKey={refreshKey} />
+      </NestedScrollPage>,
+    ),
   );
   return refreshKey;
 }
@@ -130,11 +133,16 @@ describe('NewsList views', () => {
 describe('NewsList without the network', () => {
   it('shows the kept first page under a notice of how old it is, until a refresh brings news', async () => {
     const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
-    deps = {
-      ...deps,
-      feedCopies: {
-        keepFeed: () => Promise.resolve(),
-        feed: () => Promise.resolve({ tarjetas: tarjetas(3, 'kept'), fetchedAt: twoHoursAgo }),
+    const copies = await services.boxes.offlineCopies();
+    services = {
+      ...services,
+      boxes: {
+        ...services.boxes,
+        offlineCopies: () =>
+          Promise.resolve({
+            ...copies,
+            feed: () => Promise.resolve({ tarjetas: tarjetas(3, 'kept'), fetchedAt: twoHoursAgo }),
+          }),
       },
     };
     const refreshKey = renderList();

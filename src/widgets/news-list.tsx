@@ -4,10 +4,10 @@
 // scroll, below the part of the header that collapses.
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
 import type { JSX } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { newsListDependencies } from '../dependencies';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { AppConstants } from '../constants';
 import type { NativeAd } from '../platform';
-import { firstScreenShown } from '../scheduling/first-screen';
+import { afterFirstScreen, firstScreenShown } from '../scheduling/first-screen';
 import { Icon } from '../ui/icon';
 import { useNestedScrollBody } from '../ui/nested-scroll';
 import { pagingStatus } from '../ui/paging-controller';
@@ -15,7 +15,9 @@ import { timeAgo } from '../ui/relative-time';
 import { RefreshIndicator } from '../ui/refresh-indicator';
 import type { RefreshIndicatorKey } from '../ui/refresh-indicator-key';
 import { Shimmer } from '../ui/shimmer';
+import { useStateObject } from '../ui/use-state-object';
 import { VirtualList } from '../ui/virtual-list';
+import { useServices, type AppServices } from '../services/app-services';
 import { Loading } from './loading';
 import {
   BREAKING_CARD_HEIGHT,
@@ -39,7 +41,6 @@ export interface NewsListWidgetProps {
   readonly fuenteIds: readonly string[];
   /** The identity of this list's pull-to-refresh indicator. */
   readonly refreshKey?: RefreshIndicatorKey;
-  readonly dependencies?: NewsListDependencies;
 }
 
 export const FIRST_PAGE_SKELETON_CARDS = 10;
@@ -146,19 +147,34 @@ function picturePriority(index: number): PicturePriority {
   return index < FIRST_SCREEN_ROWS ? 'eager' : 'lazy';
 }
 
+/** What a feed's state works with, from the app's services. */
+function newsListDependencies(services: AppServices): NewsListDependencies {
+  const { boxes } = services;
+  return {
+    apiClient: services.feedCards,
+    ads: services.platform.ads,
+    nativeAdUnitId: AppConstants.currentAdInfo.nativeAdUnitId,
+    openSettingsBox: boxes.openSettings,
+    remoteConfig: services.remoteConfig(),
+    feedCopies: {
+      // Keeping waits until the first screen is shown.
+      keepFeed: async (fuenteIds, tarjetas) => {
+        await afterFirstScreen();
+        await (await boxes.offlineCopies()).keepFeed(fuenteIds, tarjetas);
+      },
+      feed: async (fuenteIds) => (await boxes.offlineCopies()).feed(fuenteIds),
+    },
+  };
+}
+
 export function NewsList(props: NewsListWidgetProps): JSX.Element {
   const { visibilityKey, fuenteIds, refreshKey } = props;
+  const services = useServices();
   // Created when the page is first built and dropped with it.
-  const deps = useMemo(() => props.dependencies ?? newsListDependencies(), []);
-  const state = useMemo(() => new _NewsListState({ visibilityKey, fuenteIds }, deps), []);
+  const state = useStateObject(
+    () => new _NewsListState({ visibilityKey, fuenteIds }, newsListDependencies(services)),
+  );
   const { scrollElement, startMargin } = useNestedScrollBody();
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => {
-      state.dispose();
-    };
-  }, [state]);
   useLayoutEffect(() => {
     state.didUpdateWidget({ visibilityKey, fuenteIds });
   }, [state, visibilityKey, fuenteIds]);
@@ -227,10 +243,10 @@ export function NewsList(props: NewsListWidgetProps): JSX.Element {
         case 'nativeAd':
           return <NativeAdSlot state={state} ad={item.ad} />;
         case OWN_AD:
-          return <OwnAdSlot loadOwnAd={loadOwnAd} dependencies={deps.ownAd} />;
+          return <OwnAdSlot loadOwnAd={loadOwnAd} />;
       }
     },
-    [state, loadOwnAd, deps],
+    [state, loadOwnAd],
   );
 
   const items = paging.items;

@@ -11,7 +11,7 @@ import { detach, toDispatcherHook } from '../scheduling/detach';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** What a house-ad slot works with; the app's defaults are resolved in src/dependencies.ts. */
+/** What a house-ad slot works with. */
 export interface OwnAdDependencies {
   /** The "settings" box; open by the time a description has been read. */
   readonly settingsBox: () => Pick<ReadonlyBox<unknown>, 'get' | 'watch'>;

@@ -2,6 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfigAdDto } from '../models/remote-config-ad-dto';
 import type { UrlOpener } from '../platform';
+import { createFakePlatform } from '../test-support/fake-platform';
+import { fakeServices, withServices } from '../test-support/fake-services';
 import { MemoryBox } from '../test-support/memory-box';
 import { LAST_CLOSED_OWN_AD_KEY } from '../utils/hive-utils';
 import { formatLocalDateTime } from '../utils/local-date-time';
@@ -128,13 +130,25 @@ describe('OwnAdSlot', () => {
     cleanup();
   });
 
+  /** The slot as the feed shows it, over the app's services made of `deps`. */
+  const slotOf = (loadOwnAd: () => Promise<RemoteConfigAdDto | undefined>) =>
+    withServices(
+      fakeServices({
+        platform: { ...createFakePlatform(), urlOpener: deps.urlOpener },
+        boxes: { settings: () => settings, updateLastClosedOwnAd: deps.updateLastClosedOwnAd },
+        reportNonFatal: deps.reportNonFatal,
+        now: deps.now,
+      }),
+      <OwnAdSlot loadOwnAd={loadOwnAd} />,
+    );
+
   const loader = (json: Record<string, unknown> | undefined) => () => {
     loads++;
     return Promise.resolve(json ? ad(json) : undefined);
   };
 
   it('shows nothing without a description', async () => {
-    const { container } = render(<OwnAdSlot loadOwnAd={loader(undefined)} dependencies={deps} />);
+    const { container } = render(slotOf(loader(undefined)));
     await waitFor(() => {
       expect(loads).toBe(1);
     });
@@ -143,7 +157,7 @@ describe('OwnAdSlot', () => {
   });
 
   it('shows the card with empty texts for shouldShow alone, labelled as advertising', async () => {
-    render(<OwnAdSlot loadOwnAd={loader({ shouldShow: true })} dependencies={deps} />);
+    render(slotOf(loader({ shouldShow: true })));
     const group = await screen.findByRole('group', { name: 'Publicidad' });
     expect(group.querySelector('.own-ad__title')?.textContent).toBe('');
     expect(group.querySelector('img')).toBeNull();
@@ -155,8 +169,8 @@ describe('OwnAdSlot', () => {
     const description = { shouldShow: true, title: 'Nuestra app', description: 'Descárgala' };
     render(
       <>
-        <OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />
-        <OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />
+        {slotOf(loader(description))}
+        {slotOf(loader(description))}
       </>,
     );
     await waitFor(() => {
@@ -172,7 +186,7 @@ describe('OwnAdSlot', () => {
 
     // A slot built later (another tab, scrolling back) stays hidden too, until two whole days.
     cleanup();
-    const later = render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    const later = render(slotOf(loader(description)));
     await waitFor(() => {
       expect(loads).toBe(3);
     });
@@ -180,7 +194,7 @@ describe('OwnAdSlot', () => {
     expect(later.container.innerHTML).toBe('');
     cleanup();
     now = new Date('2024-05-03T10:00:00');
-    render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    render(slotOf(loader(description)));
     await screen.findByRole('group', { name: 'Publicidad' });
   });
 
@@ -193,7 +207,7 @@ describe('OwnAdSlot', () => {
           resolve(json ? ad(json) : undefined);
         });
       });
-    const slot = () => <OwnAdSlot loadOwnAd={loadOwnAd} dependencies={deps} />;
+    const slot = () => slotOf(loadOwnAd);
     const { rerender } = render(slot());
     expect(loads).toBe(1);
     answers[0]?.({ shouldShow: true, title: 'Primera' });
@@ -228,7 +242,7 @@ describe('OwnAdSlot', () => {
       urlOpener: { ...deps.urlOpener, open: (url) => Promise.resolve(opened.push(url.href) > 0) },
     };
     const description = { shouldShow: true, title: 'Oferta', link: 'https://example.org/', image: 'x.png' };
-    render(<OwnAdSlot loadOwnAd={loader(description)} dependencies={deps} />);
+    render(slotOf(loader(description)));
     fireEvent.click(await screen.findByRole('button', { name: /Oferta/ }));
     await waitFor(() => {
       expect(opened).toEqual(['https://example.org/']);
