@@ -74,6 +74,8 @@ export class _HomePageState {
   /** Banner requests made so far, and the newest banner that loaded: the one the slot draws. */
   #bannerRequests = 0;
   readonly #loadedBanner: Signal<LoadedBanner | undefined> = signal(undefined);
+  /** Set when the screen goes: a banner that loads later is released at once. */
+  #disposed = false;
   readonly #deps: HomePageDependencies;
 
   constructor(deps: HomePageDependencies) {
@@ -83,6 +85,17 @@ export class _HomePageState {
   initState(): void {
     this._showBanner.value = this.#deps.readShowBanner();
     detach(this.#deps.updateConsent(), toDispatcherHook);
+  }
+
+  /** The screen is gone: its banners are released, the shown one and one still loading. */
+  dispose(): void {
+    this.#disposed = true;
+    const shown = this.#loadedBanner.value?.ad;
+    this.#loadedBanner.value = undefined;
+    shown?.dispose();
+    const latest = this._bannerAd.value;
+    this._bannerAd.value = undefined;
+    if (latest && latest !== shown) latest.dispose();
   }
 
   /** Runs after initialisation and whenever the viewport's size or orientation changes. */
@@ -101,6 +114,7 @@ export class _HomePageState {
     const { ads } = this.#deps;
     const width = Math.trunc(this.#deps.readScreenWidth());
     const size = (await ads.getAnchoredAdaptiveBannerAdSize(width)) ?? STANDARD_BANNER_SIZE;
+    if (this.#disposed) return;
     this.#requestBanner(size);
   }
 
@@ -131,6 +145,10 @@ export class _HomePageState {
    * leaves the shown one in place, which is released only once a newer one has loaded instead.
    */
   #showBanner(loaded: LoadedBanner): void {
+    if (this.#disposed) {
+      loaded.ad.dispose();
+      return;
+    }
     const previous = this.#loadedBanner.value;
     if (previous && previous.request > loaded.request) {
       // An older request answering late: the newer banner stays.

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fuente } from '../models/fuente';
+import { fakeBannerAds } from '../test-support/fake-banner-ads';
 import { createFakePlatform } from '../test-support/fake-platform';
 import { fakeServices, withServices } from '../test-support/fake-services';
 import { MemoryBox } from '../test-support/memory-box';
@@ -84,5 +85,34 @@ describe('HomePage', () => {
     expect(document.querySelector('[data-body="news"]')).toBe(news);
     expect(document.querySelector('[data-body="settings"]')).toBe(settings);
     expect(news?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('releases its banners when the screen goes: the one shown and one still loading', async () => {
+    const platform = createFakePlatform({ remoteValues: { show_banner: 'true' } });
+    const banners = fakeBannerAds();
+    const { unmount } = render(
+      withServices(
+        fakeServices({
+          platform: { ...platform, ads: { ...platform.ads, ...banners.ads } },
+          boxes: { fuentes: () => new MemoryBox('fuentes', [fuente('a')]) },
+        }),
+        <HomePage />,
+      ),
+    );
+    await waitFor(() => {
+      expect(banners.banners).toHaveLength(1);
+    });
+    banners.banners[0]?.fill();
+    await waitFor(() => {
+      expect(screen.getByTestId('banner-slot')).toBeTruthy();
+    });
+    // A rotation asks for a banner of the new width; it answers only once the screen is gone.
+    window.dispatchEvent(new Event('resize'));
+    await waitFor(() => {
+      expect(banners.banners).toHaveLength(2);
+    });
+
+    unmount();
+    expect(banners.banners.map((banner) => banner.released)).toEqual([true, true]);
   });
 });
