@@ -82,8 +82,7 @@ export default {
       name: 'server-and-scripts-apart',
       comment:
         'The local server and the build scripts share what they both need through one module, never by importing each other.',
-      // A warning while they still import each other's lists.
-      severity: 'warn',
+      severity: 'error',
       from: { path: '^(server|scripts)/' },
       to: { path: '^(server|scripts)/', pathNot: '^$1/' },
     },
