@@ -6,7 +6,6 @@ import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { RemoteConfigValues } from '../telemetry';
 import { Level, resetLoggingForTests, rootLogger, type LogRecord } from '../telemetry/logger';
 import { MemoryBox } from '../test-support/memory-box';
-import { fakeOwnAdDependencies } from '../test-support/own-ad-fakes';
 import { tarjetas } from '../test-support/tarjetas';
 import { OWN_AD, _NewsListState, type NewsItem } from './news-list-state';
 import {
@@ -87,7 +86,6 @@ function newList(): _NewsListState {
       remoteConfig: new RemoteConfigValues({
         getValue: (key) => (key === 'ad' ? '{"shouldShow": false}' : undefined),
       }),
-      ownAd: fakeOwnAdDependencies(settings),
       feedCopies: { keepFeed: () => Promise.resolve(), feed: () => Promise.resolve(undefined) },
     },
   );
