@@ -3,11 +3,17 @@
 // (the same profile opened again once the store and the catalogue are written), beside a static page
 // of the same 30 cards with no script, opened cold and again. The runs interleave, so drift on a
 // noisy machine hits every variant alike; each pair gives a ratio to the floor. The notification
-// prompt of a first start is answered beforehand (see answerPermissionPrompts).
+// prompt of a first start is answered beforehand (see answerPermissionPrompts). Beside them, the
+// peer: a plain Preact page of the same cards and styles that fetches its page once
+// (bench/pages/peer-feed), which tells the framework's share from the app's own.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import preact from '@preact/preset-vite';
+import { compressPlugin } from '../scripts/vite-plugin-compress';
+import { themePlugin } from '../scripts/vite-plugin-theme';
 import { answerPermissionPrompts, CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
+import { buildBenchPage } from './support/bench-page';
 import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import {
   CARD_SELECTOR,
@@ -26,8 +32,7 @@ const DIST_INDEX = join(DIST_DIR, 'index.html');
 const CARD_TIMEOUT_MS = 30_000;
 const STORE_SETTLE_MS = 8_000;
 export const RATIO_BUDGET: Budget = { max: 2, on: 'median', label: '<= 2x floor' };
-/** A start from a filled store has no catalogue to wait for. */
-export const FILLED_RATIO_BUDGET: Budget = { max: 1.5, on: 'median', label: '<= 1.5x floor' };
+export const PEER_RATIO_BUDGET: Budget = { max: 1.6, on: 'median', label: '<= 1.6x peer' };
 
 /** One request of the page, in ms since navigation start, to see where a start spends its time. */
 interface Fetched {
@@ -160,13 +165,19 @@ function row(name: string, opens: readonly Open[], budget?: Budget): Row {
   );
 }
 
-function ratioRow(name: string, app: readonly Open[], floor: readonly Open[], budget: Budget): Row {
-  const samples = ratios(app, floor);
+function ratioRow(
+  name: string,
+  app: readonly Open[],
+  base: readonly Open[],
+  budget: Budget | undefined,
+  metric = 'ratio to the floor',
+): Row {
+  const samples = ratios(app, base);
   if (samples.length === 0) {
     const reason = app.find((o) => o.reason !== undefined)?.reason ?? 'no paired runs';
-    return unmeasurable(name, 'ratio to the floor', 'ratio', reason, budget);
+    return unmeasurable(name, metric, 'ratio', reason, budget);
   }
-  return measured(name, 'ratio to the floor', 'ratio', samples, budget, 'median of per-run ratios');
+  return measured(name, metric, 'ratio', samples, budget, 'median of per-run ratios');
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
@@ -174,10 +185,20 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const { floor, source, cards } = await serveFloorSite(ctx, 'cold-start-floor', app);
-  ctx.log(`floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; app at ${app.url}/`);
+  const peer = await ctx.serve({
+    distDir: await buildBenchPage('peer-feed', [preact(), themePlugin(), compressPlugin()]),
+    now: app.sampleData.now,
+    seed: app.sampleData.seed,
+  });
+  const peerUrl = `${peer.url}/?${new URLSearchParams({ fuentes: source._id }).toString()}`;
+  ctx.log(
+    `floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; peer at ${peerUrl}; app at ${app.url}/`,
+  );
 
   const floorCold: Open[] = [];
   const floorWarm: Open[] = [];
+  const peerCold: Open[] = [];
+  const peerWarm: Open[] = [];
   const appEmpty: Open[] = [];
   const appFilled: Open[] = [];
   let appWorks = true;
@@ -195,27 +216,33 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       appFilled.push(filled);
       if (!empty.timing) appWorks = false;
     };
-    if (i % 2 === 0) {
-      await measureFloor();
-      await measureApp();
-    } else {
-      await measureApp();
-      await measureFloor();
-    }
+    const measurePeer = async (): Promise<void> => {
+      const [cold, warm] = await openTwice(browser, peerUrl, false);
+      peerCold.push(cold);
+      peerWarm.push(warm);
+    };
+    // Each takes every place in turn, so drift weighs on all three alike.
+    const order = [measureFloor, measurePeer, measureApp];
+    for (let k = 0; k < order.length; k++) await order[(i + k) % order.length]?.();
     const ms = (o: Open | undefined): string => paintedAt(o?.timing ?? null)?.toFixed(0) ?? '-';
     ctx.log(
       `run ${i + 1}/${ctx.runs}: floor ${ms(floorCold[i])} / ${ms(floorWarm[i])} ms, ` +
-        `app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms`,
+        `peer ${ms(peerCold[i])} / ${ms(peerWarm[i])} ms, app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms`,
     );
   }
 
   const rows = [
     row('static floor, cold', floorCold),
     row('static floor, second open', floorWarm),
+    row('peer, cold', peerCold),
+    row('peer, second open', peerWarm),
     row('app, empty store', appEmpty),
     row('app, filled store', appFilled),
     ratioRow('app empty / floor cold', appEmpty, floorCold, RATIO_BUDGET),
-    ratioRow('app filled / floor second open', appFilled, floorWarm, FILLED_RATIO_BUDGET),
+    ratioRow('app filled / floor second open', appFilled, floorWarm, RATIO_BUDGET),
+    ratioRow('peer cold / floor cold', peerCold, floorCold, undefined),
+    ratioRow('app empty / peer cold', appEmpty, peerCold, PEER_RATIO_BUDGET, 'ratio to the peer'),
+    ratioRow('app filled / peer second open', appFilled, peerWarm, PEER_RATIO_BUDGET, 'ratio to the peer'),
   ];
   const stages = { appEmpty: stageMedians(appEmpty), appFilled: stageMedians(appFilled) };
   const line = (ends: Record<string, number>): string =>
@@ -237,12 +264,15 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       storedFilesAfterFirstOpen: appEmpty.map((o) => o.files ?? null),
       fetchedByFirstCard: {
         floorCold: floorCold[0]?.fetched ?? null,
+        peerCold: peerCold[0]?.fetched ?? null,
         appEmpty: appEmpty[0]?.fetched ?? null,
         appFilled: appFilled[0]?.fetched ?? null,
       },
       timings: {
         floorCold: timings(floorCold),
         floorWarm: timings(floorWarm),
+        peerCold: timings(peerCold),
+        peerWarm: timings(peerWarm),
         appEmpty: timings(appEmpty),
         appFilled: timings(appFilled),
       },

@@ -19,7 +19,8 @@ type Category = (typeof CATEGORIES)[number];
 
 const PERFORMANCE_BUDGET: Budget = { max: 100, min: 98, on: 'median', label: '>= 98' };
 const FULL_MARKS: Budget = { max: 100, min: 100, on: 'median', label: '= 100' };
-const PAINT_RATIO_BUDGET: Budget = { max: 1.5, on: 'median', label: '<= 1.5x static page' };
+const FCP_RATIO_BUDGET: Budget = { max: 1.5, on: 'median', label: '<= 1.5x static page' };
+const LCP_RATIO_BUDGET: Budget = { max: 1.2, on: 'median', label: '<= 1.2x static page' };
 
 interface Audit {
   readonly scores: Record<Category, number>;
@@ -165,7 +166,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       'FCP ratio',
       'ratio',
       ratio((a) => a.fcpMs),
-      PAINT_RATIO_BUDGET,
+      FCP_RATIO_BUDGET,
       'median of per-run ratios',
     ),
     measured(
@@ -173,7 +174,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       'LCP ratio',
       'ratio',
       ratio((a) => a.lcpMs),
-      PAINT_RATIO_BUDGET,
+      LCP_RATIO_BUDGET,
       'median of per-run ratios',
     ),
   ];

@@ -2,11 +2,11 @@
 // folder, where a local backend of the run serves them.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { RESULTS_DIR } from './report';
 
-/** Builds bench/pages/<name>/ and gives the folder it was built into. */
-export async function buildBenchPage(name: string): Promise<string> {
+/** Builds bench/pages/<name>/ (with the app's `plugins` where it uses the app's code) and gives the folder it was built into. */
+export async function buildBenchPage(name: string, plugins: PluginOption[] = []): Promise<string> {
   const outDir = join(RESULTS_DIR, 'pages', name);
   mkdirSync(outDir, { recursive: true });
   await build({
@@ -14,6 +14,7 @@ export async function buildBenchPage(name: string): Promise<string> {
     root: resolve(import.meta.dirname, '..', 'pages', name),
     base: '/',
     logLevel: 'warn',
+    plugins,
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
