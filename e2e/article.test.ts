@@ -65,27 +65,32 @@ describeInBrowser('article screen', () => {
   const openById = (page: Page, id: string) =>
     page.evaluate((card) => window.__quendalNavigatorKey?.current?.pushNamed('/article', card), id);
 
+  /** The article on top of the stack. */
+  const topArticle = (page: Page) => page.locator(ARTICLE).last();
+
   const articleFrame = async (page: Page): Promise<Frame> => {
-    const handle = await page.locator(`${ARTICLE} iframe`).elementHandle();
+    const handle = await topArticle(page).locator('iframe').elementHandle();
     const frame = await handle.contentFrame();
     if (!frame) throw new Error('no article frame');
     return frame;
   };
 
-  /** The card has come and its web view has reported the end of its load. */
-  const loaded = (page: Page) =>
-    until(
+  /**
+   * The card has come, its web view has reported the end of its load, and the screen has slid into
+   * place: while it moves, Chromium may send a tap's press to the app and its release to the frame.
+   */
+  const loaded = async (page: Page) => {
+    await until(
       () =>
-        page.evaluate(
-          (selector) => [
-            document.querySelectorAll(`${selector} .q-article-area`).length,
-            document.querySelectorAll(`${selector} .q-article-area__overlay`).length,
-          ],
-          ARTICLE,
-        ),
+        topArticle(page).evaluate((root) => [
+          root.querySelectorAll('.q-article-area').length,
+          root.querySelectorAll('.q-article-area__overlay').length,
+        ]),
       ([areas, overlays]) => areas === 1 && overlays === 0,
       'the article loaded',
     );
+    await topArticle(page).evaluate((root) => Promise.all(root.getAnimations().map((a) => a.finished)));
+  };
 
   const measures = (page: Page) =>
     page.evaluate((selector) => {
