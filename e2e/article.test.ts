@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
+import { settleThroughBackend } from './support/settle';
 import { until } from './support/until';
 
 const ARTICLE = '[data-route="/article"]';
@@ -212,29 +213,87 @@ describeInBrowser('article screen', () => {
     expect(shared).toEqual(['https://quendal.app/hostil-javascript']);
   });
 
-  it('leaves on a rightward fling over the article, not on a leftward one', async () => {
-    const page = await openHome();
-    await openById(page, app.backend.sampleData.cardId('altozano', 3));
-    await loaded(page);
-    await fling(page, { x: 300, y: 600 }, -220);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await page.locator(ARTICLE).count()).toBe(1);
-    // Over the header, outside the frame, as over the article inside it.
-    await fling(page, { x: 60, y: 150 }, 220);
-    await until(
-      () => page.locator(ARTICLE).count(),
-      (count) => count === 0,
-      'the article left',
+  describeInBrowser('swipe to leave', () => {
+    const first = () => app.backend.sampleData.cardId('altozano', 3);
+    const second = () => app.backend.sampleData.cardId('altozano', 4);
+
+    /** Every kind of place a finger may start on, within the first screen of the article. */
+    const article = (origin: string) =>
+      '<!DOCTYPE html><html lang="es"><body style="margin:0;padding:0 16px;font:16px/1.5 sans-serif">' +
+      '<p id="texto">Un párrafo del artículo, con texto suficiente para ocupar un par de líneas.</p>' +
+      `<img id="foto" src="${origin}/media/img/altozano-3-1-320x160.png" width="320" height="160" alt="">` +
+      '<p><a id="enlace" href="https://example.org/enlace">Un enlace que lleva fuera</a></p>' +
+      '<div style="overflow-x:auto"><table id="tabla" style="width:900px;border-collapse:collapse">' +
+      '<tr><td style="border:1px solid">Distrito</td><td>2024</td><td>2025</td><td>Variación</td></tr>' +
+      '</table></div></body></html>';
+
+    /** Opens the two articles, the second pushed over the first, each with the article above. */
+    async function openTwo(): Promise<Page> {
+      const page = await openHome();
+      await page.context().route('**/api/tarjeta/*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { articulo: { contenido: string | null } } };
+        body.data.articulo.contenido = article(app.backend.url);
+        await route.fulfill({ response, json: body });
+      });
+      for (const id of [first(), second()]) {
+        await openById(page, id);
+        await loaded(page);
+      }
+      return page;
+    }
+
+    /** Where a finger starts on each place: the header is the app's, the rest is in the frame. */
+    async function placeOf(page: Page, place: string): Promise<{ x: number; y: number }> {
+      if (place === 'header') return { x: 60, y: 150 };
+      const selector = { text: '#texto', picture: '#foto', link: '#enlace', 'wide table': '#tabla' }[place];
+      const box = await (await articleFrame(page)).locator(selector ?? '').boundingBox();
+      if (!box) throw new Error(`no ${place} in the article`);
+      return { x: box.x + 20, y: box.y + box.height / 2 };
+    }
+
+    /** The pages on the stack once none of them moves, top last, and the address of the tab. */
+    const stack = (page: Page) =>
+      page.evaluate(async () => {
+        const routes = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+        await Promise.all(routes.flatMap((route) => route.getAnimations().map((a) => a.finished)));
+        return {
+          url: location.href,
+          pages: [...document.querySelectorAll<HTMLElement>('[data-route]')].map(
+            (route) => route.querySelector('main')?.getAttribute('aria-label') ?? route.dataset.route,
+          ),
+        };
+      });
+
+    const titleOf = (id: string) =>
+      app.backend.sampleData.card(id, app.backend.url, false)?.articulo.titulo ?? '?';
+
+    it.each(['header', 'text', 'picture', 'link', 'wide table'])(
+      'a rightward fling over the %s leaves one page and shows the one under it',
+      async (place) => {
+        const page = await openTwo();
+        const appUrl = page.url();
+        await fling(page, await placeOf(page, place), 220);
+        const under = { url: appUrl, pages: ['/', titleOf(first())] };
+        await expect.poll(() => stack(page)).toEqual(under);
+        await settleThroughBackend(page);
+        expect(await stack(page)).toEqual(under);
+
+        await fling(page, await placeOf(page, place), 220);
+        await expect.poll(() => stack(page)).toEqual({ url: appUrl, pages: ['/'] });
+        await settleThroughBackend(page);
+        expect(await stack(page)).toEqual({ url: appUrl, pages: ['/'] });
+        expect(await page.locator('.news-card').first().isVisible()).toBe(true);
+      },
     );
 
-    await openById(page, app.backend.sampleData.cardId('altozano', 4));
-    await loaded(page);
-    await fling(page, { x: 60, y: 600 }, 220);
-    await until(
-      () => page.locator(ARTICLE).count(),
-      (count) => count === 0,
-      'the article left',
-    );
+    it('stays on a leftward fling', async () => {
+      const page = await openTwo();
+      const before = await stack(page);
+      await fling(page, await placeOf(page, 'text'), -220);
+      await settleThroughBackend(page);
+      expect(await stack(page)).toEqual(before);
+    });
   });
 
   it('shows the test interstitial over the home screen on leaving at rate 100, and closes it', async () => {

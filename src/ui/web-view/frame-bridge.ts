@@ -152,6 +152,15 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const NO_SCRIPTS =
     '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="script-src \'unsafe-eval\'">';
 
+  // The frame never scrolls up and down by itself: the app sizes it to its content. A fling past its
+  // edges stays in it too: the browser would take one for its own swipe back, a second pop after the
+  // app's.
+  const holdRoot = (): void => {
+    const style = rootOf()?.style;
+    style?.setProperty('overflow-y', 'hidden', 'important');
+    style?.setProperty('overscroll-behavior', 'none', 'important');
+  };
+
   const REFRESH = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh[^>]*>/gi;
 
   const show = (source: string, scripts: boolean): void => {
@@ -172,16 +181,15 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
         if (last >= 0xd800 && last <= 0xdbff) end++;
         apply(write, doc, [html.slice(at, end)]);
         at = end;
-        // The frame never scrolls up and down by itself: the app sizes it to its content.
-        rootOf()?.style.setProperty('overflow-y', 'hidden', 'important');
+        holdRoot();
       }
     };
     const finish = (): void => {
       writeUntil(Infinity);
       markStage('web-view:written');
       apply(close, doc, []);
+      holdRoot();
       const root = rootOf();
-      root?.style.setProperty('overflow-y', 'hidden', 'important');
       const observer = new Observer(reportSize);
       if (root) observer.observe(root);
       const body = bodyOf();
