@@ -55,20 +55,33 @@ function codedGet(
   origin: string,
   rawPath: string,
   acceptEncoding: string,
-): Promise<{ headers: Record<string, string | string[] | undefined>; text: string }> {
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number | undefined;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    httpGet({ hostname, port, path: rawPath, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        const coding = res.headers['content-encoding'];
-        const plain =
-          coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
-        resolve({ headers: res.headers, text: plain.toString('utf8') });
-      });
-    }).on('error', reject);
+    httpGet(
+      { hostname, port, path: rawPath, headers: { ...headers, 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          // A 304 has no body to decode.
+          const plain =
+            bytes.length > 0 && coding === 'br'
+              ? brotliDecompressSync(bytes)
+              : bytes.length > 0 && coding === 'gzip'
+                ? gunzipSync(bytes)
+                : bytes;
+          resolve({ status: res.statusCode, headers: res.headers, text: plain.toString('utf8') });
+        });
+      },
+    ).on('error', reject);
   });
 }
 
@@ -151,6 +164,7 @@ describe('backend API', () => {
     ['/api/tarjeta?fuentes=altozano&skip=0&limit=treinta', 400],
     ['/api/tarjeta/nadie-1?createAppHtml=true', 404],
     ['/api/tarjeta/altozano/1', 404],
+    ['/api/tarjeta/%E0%A4%A', 400],
     ['/api/noticias', 404],
   ])('answers %s with %i in a well-formed envelope', async (p, status) => {
     const answer = await api(p);
@@ -265,6 +279,16 @@ describe('built app', () => {
     const answer = await codedGet(backend.url, '/assets/index-abc123.js', accepted);
     expect([answer.headers['content-encoding'], answer.text]).toEqual([coding, text]);
     expect(answer.headers['vary']).toBe('Accept-Encoding');
+  });
+
+  it('answers a repeated request for an unchanged file with 304, in each coding', async () => {
+    for (const coding of ['br', 'identity']) {
+      const first = await codedGet(backend.url, '/assets/index-abc123.js', coding);
+      const etag = String(first.headers['etag'] ?? '');
+      expect(etag).not.toBe('');
+      const again = await codedGet(backend.url, '/assets/index-abc123.js', coding, { 'if-none-match': etag });
+      expect([again.status, again.text]).toEqual([304, '']);
+    }
   });
 
   it('sends a file edited after the build as it is, not its stale compressed copy', async () => {

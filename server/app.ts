@@ -1,22 +1,30 @@
 // The local backend: the built app, the backend's /api with sample data (or forwarded), the sample
 // pictures, the local service stand-ins under /__local/ and the test controls under /__control/.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { API_HEADERS, forwardReply, parseBackendUrl, sampleApiReply } from './api';
-import { handleControl, RequestLog, type RequestRecord } from './control';
-import { isLoopbackAddress } from './control-guard';
-import { applyFault, FaultBook } from './faults';
+import { registerControl, RequestLog, type RequestRecord } from './control';
+import { controlGuard, isLoopbackAddress } from './control-guard';
+import { acceptedCoding } from './encoding';
+import { applyFault, FaultBook, type Fault } from './faults';
 import { createLocalServices } from './local-services/index';
+import { safeLog } from './log-text';
 import { SampleMedia } from './media';
-import { errorReply, sendReply, textReply, type Reply } from './reply';
+import { errorReply, HttpError, JSON_TYPE, sendReply, textReply, type Reply } from './reply';
 import { createSampleData, type SampleData } from './sample-data';
 import { NEVER_ANSWERED_PATH } from './sample-hostile';
-import { acceptedCoding } from './encoding';
-import { safeLog } from './log-text';
-import { staticReply } from './static';
-import { detach, toDispatcherHook } from '../src/scheduling/detach';
+import { staticAnswer } from './static';
+import { isJsonContentType } from '../src/api/json-content-type';
+import { detach } from '../src/scheduling/detach';
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -69,7 +77,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         console.log(line);
       }),
   );
-  const distDir = opts.distDir ?? path.join(REPO_ROOT, 'dist');
+  const distDir = path.resolve(opts.distDir ?? path.join(REPO_ROOT, 'dist'));
   const backend = opts.backendUrl ? parseBackendUrl(opts.backendUrl) : undefined;
   const sample = createSampleData({
     ...(opts.seed !== undefined && { seed: opts.seed }),
@@ -83,92 +91,73 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const requests = new RequestLog();
   const local = createLocalServices({ log });
   let serverOrigin = '';
-  let controlAllowed = false;
+  let listensOnLoopback = false;
 
-  const control = {
-    get allowed() {
-      return controlAllowed;
+  const app = Fastify({
+    // Card ids travel inside the path; the request line's own limit (16 KB) is the one that counts.
+    routerOptions: { maxParamLength: 16 * 1024 },
+    // A path with a broken percent-escape is the routes' to answer (a 400 in their own form).
+    frameworkErrors: (error, request, reply) => {
+      logRequest(request, reply, () => undefined);
+      if (error.code !== 'FST_ERR_BAD_URL') {
+        answerError(error, request, reply);
+        return;
+      }
+      detach(serve(request, reply), (failure) => {
+        answerError(failure instanceof Error ? failure : new Error(String(failure)), request, reply);
+      });
     },
+    // Test control bodies are checked as sent: no coercion, no defaults, no keys quietly dropped.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+  });
+  acceptJsonBodies(app);
+  app.addHook('onRequest', logRequest);
+  app.addHook(
+    'onRequest',
+    controlGuard(() => listensOnLoopback),
+  );
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler((_request, reply) => sendReply(reply, textReply(404, 'Not found')));
+  await app.register(fastifyStatic, {
+    root: distDir,
+    serve: false,
+    // The headers are the build's own (types, cache lives, policies) and set before the file goes.
+    contentType: false,
+    cacheControl: false,
+    dotfiles: 'allow',
+  });
+  registerControl(app, {
     faults,
     requests,
     reset: () => {
       local.reset();
     },
     info: () => ({ seed: sample.seed, now: sample.now, backendUrl: backend?.href ?? null }),
-  };
+  });
+  local.register(app);
+  app.all('/__local/*', (request, reply) =>
+    sendReply(reply, errorReply(404, `Nothing local at ${rawPathOf(request)}`)),
+  );
+  app.all('/*', serve);
 
-  async function route(
-    req: IncomingMessage,
-    rawPath: string,
-    rawQuery: string,
-    params: URLSearchParams,
-  ): Promise<Reply> {
-    const method = req.method ?? 'GET';
-    const host = req.headers.host;
-    const origin = opts.mediaOrigin ?? (host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin);
-    if (isApiPath(rawPath)) {
-      return backend
-        ? forwardReply(backend, method, rawPath, rawQuery)
-        : sampleApiReply(sample, method, rawPath, params, origin);
-    }
-    // Held open until the client gives up: the article whose load never ends.
-    if (rawPath.startsWith(NEVER_ANSWERED_PATH)) return new Promise<Reply>(() => undefined);
-    if (rawPath.startsWith('/media/')) {
-      const media = sampleMedia.reply(rawPath);
-      if (!media) return textReply(404, 'Not found');
-      return {
-        status: media.status,
-        headers: {
-          'content-type': media.contentType,
-          // The same name is always the same picture: a phone keeps it for as long as it likes.
-          'cache-control': 'public, max-age=31536000, immutable',
-          'access-control-allow-origin': '*',
-          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-        },
-        body: media.body,
-      };
-    }
-    return staticReply(
-      distDir,
-      rawPath,
-      method,
-      req.headers.accept,
-      acceptedCoding(req.headers['accept-encoding']),
-    );
-  }
-
-  function wait(ms: number, res: ServerResponse): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done(): void {
-        clearTimeout(timer);
-        res.off('close', done);
-        resolve();
-      }
-      res.on('close', done);
-    });
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** One line per request in the log, and one record in the request log (the controls aside). */
+  function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const started = performance.now();
-    const rawUrl = req.url ?? '/';
-    const q = rawUrl.indexOf('?');
-    const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
-    const rawQuery = q < 0 ? '' : rawUrl.slice(q + 1);
-    const params = new URLSearchParams(rawQuery);
+    const rawUrl = request.url;
+    const rawPath = rawPathOf(request);
+    const rawQuery = rawUrl.slice(rawPath.length + 1);
     const isControl = rawPath === '/__control' || rawPath.startsWith('/__control/');
-    const isApi = isApiPath(rawPath);
-    let record: RequestRecord | undefined;
-    if (!isControl) {
-      record = {
-        method: req.method ?? '',
-        path: rawPath,
-        query: rawQuery,
-        params: [...params],
-        time: Date.now(),
-      };
-      requests.add(record);
-    }
+    const record: RequestRecord | undefined = isControl
+      ? undefined
+      : {
+          method: request.method,
+          path: rawPath,
+          query: rawQuery,
+          params: [...new URLSearchParams(rawQuery)],
+          time: Date.now(),
+        };
+    if (record) requests.add(record);
+    const res = reply.raw;
     // The log entry is completed as the answer goes out, so a test that reads the log right after
     // its response sees the status.
     res.once('finish', () => {
@@ -179,66 +168,156 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
     res.once('close', () => {
       const status = res.writableFinished ? String(res.statusCode) : 'dropped';
-      log(`${req.method ?? ''} ${rawUrl} ${status} ${Math.round(performance.now() - started)}ms`);
+      log(`${request.method} ${rawUrl} ${status} ${Math.round(performance.now() - started)}ms`);
     });
-
-    try {
-      if (isControl) {
-        sendReply(res, await handleControl(control, req, rawPath));
-        return;
-      }
-      if (rawPath.startsWith('/__local/')) {
-        const handled = await local.handle(req, res, new URL(rawUrl, serverOrigin));
-        if (!handled) sendReply(res, errorReply(404, `Nothing local at ${rawPath}`));
-        return;
-      }
-      const skipText = params.get('skip');
-      const skip = skipText !== null && /^\d{1,15}$/.test(skipText) ? Number(skipText) : undefined;
-      const match = faults.match(`${rawPath}?${rawQuery}`, skip);
-      if (match.latencyMs > 0) await wait(match.latencyMs, res);
-      if (res.destroyed) return;
-      if (match.response?.kind === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      const routed = await route(req, rawPath, rawQuery, params);
-      const reply = match.response ? applyFault(routed, match.response) : routed;
-      if (isApi) reply.headers = { ...reply.headers, ...API_HEADERS };
-      sendReply(res, reply);
-    } catch (e) {
-      log(
-        `error answering ${req.method ?? ''} ${rawUrl}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
-      );
-      if (!res.headersSent) {
-        sendReply(res, errorReply(500, 'Error interno del servidor local', isApi ? API_HEADERS : {}));
-      } else res.destroy();
-    }
+    done();
   }
 
-  const server = createServer((req, res) => {
-    detach(handle(req, res), toDispatcherHook);
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
+  function answerError(error: Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const status =
+      error instanceof HttpError ? error.status : ((error as Partial<FastifyError>).statusCode ?? 500);
+    const rawPath = rawPathOf(request);
+    if (status >= 500) {
+      log(`error answering ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    }
+    const message = status >= 500 ? 'Error interno del servidor local' : error.message;
+    if (rawPath.startsWith('/__local/')) {
+      return sendReply(reply, {
+        status,
+        headers: { 'content-type': JSON_TYPE, 'cache-control': 'no-store' },
+        json: { error: message },
+      });
+    }
+    return sendReply(reply, errorReply(status, message, isApiPath(rawPath) ? API_HEADERS : {}));
+  }
+
+  /** Everything but the controls and the stand-ins: /api, the pictures and the built app, faults first. */
+  async function serve(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const rawPath = rawPathOf(request);
+    const rawQuery = request.url.slice(rawPath.length + 1);
+    const params = new URLSearchParams(rawQuery);
+    const skipText = params.get('skip');
+    const skip = skipText !== null && /^\d{1,15}$/.test(skipText) ? Number(skipText) : undefined;
+    const match = faults.match(`${rawPath}?${rawQuery}`, skip);
+    if (match.latencyMs > 0) await wait(match.latencyMs, request.raw);
+    if (request.raw.destroyed || match.response?.kind === 'drop') {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    // Held open until the client gives up: the article whose load never ends.
+    if (rawPath.startsWith(NEVER_ANSWERED_PATH)) return reply.hijack();
+    const answer = await route(request, rawPath, params);
+    if (!('status' in answer)) {
+      if (match.response && match.response.kind !== 'malformed') {
+        return sendReply(reply, applyFault(emptyReply(), match.response));
+      }
+      return reply.headers(answer.headers).sendFile(answer.file);
+    }
+    const faulty = match.response ? applyFault(answer, match.response) : answer;
+    if (isApiPath(rawPath)) faulty.headers = { ...faulty.headers, ...API_HEADERS };
+    return sendReply(reply, faulty);
+  }
+
+  async function route(request: FastifyRequest, rawPath: string, params: URLSearchParams) {
+    const method = request.method;
+    const host = request.headers.host;
+    const origin = opts.mediaOrigin ?? (host && HOST_HEADER.test(host) ? `http://${host}` : serverOrigin);
+    if (isApiPath(rawPath)) {
+      const rawQuery = request.url.slice(rawPath.length + 1);
+      return backend
+        ? forwardReply(backend, method, rawPath, rawQuery)
+        : sampleApiReply(sample, method, rawPath, params, origin);
+    }
+    if (rawPath.startsWith('/media/')) return mediaReply(rawPath);
+    return staticAnswer(
+      distDir,
+      rawPath,
+      method,
+      request.headers.accept,
+      acceptedCoding(request.headers['accept-encoding']),
+    );
+  }
+
+  function mediaReply(rawPath: string): Reply {
+    const media = sampleMedia.reply(rawPath);
+    if (!media) return textReply(404, 'Not found');
+    return {
+      status: media.status,
+      headers: {
+        'content-type': media.contentType,
+        // The same name is always the same picture: a phone keeps it for as long as it likes.
+        'cache-control': 'public, max-age=31536000, immutable',
+        'access-control-allow-origin': '*',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      },
+      body: media.body,
+    };
+  }
+
+  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
   serverOrigin = originOf(address);
-  controlAllowed = isLoopbackAddress(address.address);
+  listensOnLoopback = isLoopbackAddress(address.address);
 
   return {
     url: serverOrigin,
     sampleData: sample,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          if (err) reject(err);
-          else resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      // Held and streaming answers (the never-answered article, push streams) end with the server.
+      app.server.closeAllConnections();
+      await app.close();
+    },
   };
 }
+
+/** The path exactly as sent, still percent-encoded. */
+function rawPathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+/** A reply for a fault to rewrite where the normal answer is a file. */
+function emptyReply(): Reply {
+  return { status: 200, headers: {}, body: '' };
+}
+
+/** Waits, or stops waiting when the client goes. */
+function wait(ms: number, req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done(): void {
+      clearTimeout(timer);
+      req.off('close', done);
+      resolve();
+    }
+    req.on('close', done);
+  });
+}
+
+/**
+ * JSON bodies by any JSON type (application/json, text/json, +json), an empty one read as {};
+ * other bodies are read and set aside, for routes that take none to answer as they would anyway.
+ */
+function acceptJsonBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (!isJsonContentType(request.headers['content-type'])) {
+      done(null, undefined);
+      return;
+    }
+    const text = body.toString();
+    try {
+      done(null, text.trim() === '' ? {} : JSON.parse(text, refuseProtoKeys));
+    } catch (error) {
+      done(error instanceof HttpError ? error : new HttpError(400, 'The body is not JSON'), undefined);
+    }
+  });
+}
+
+/** A body that would reach a prototype once merged anywhere is refused outright. */
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new HttpError(400, 'The body holds a __proto__ key');
+  return value;
+}
+
+export type { Fault };

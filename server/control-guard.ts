@@ -5,6 +5,8 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { isJsonContentType } from '../src/api/json-content-type';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { HttpError } from './reply';
 
 /** True for 127.0.0.0/8, ::1 (also IPv4-mapped) and "localhost". */
 export function isLoopbackAddress(address: string): boolean {
@@ -65,4 +67,31 @@ export function senderRefusal(req: IncomingMessage): Refusal | undefined {
     return { status: 415, message: 'Posts take a JSON body (content-type application/json)' };
   }
   return undefined;
+}
+
+/** Paths of the test controls: the server's own and the local stand-ins'. */
+export function isControlPath(rawPath: string): boolean {
+  return (
+    rawPath === '/__control' || rawPath.startsWith('/__control/') || rawPath.startsWith('/__local/control/')
+  );
+}
+
+/**
+ * The one hook in front of every control route, run before a body is read. `listensOnLoopback`
+ * says whether the server listens on a loopback address; the server's own controls answer only then.
+ */
+export function controlGuard(listensOnLoopback: () => boolean) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const rawPath = request.url.split('?', 1)[0] ?? '';
+    if (!isControlPath(rawPath)) {
+      done();
+      return;
+    }
+    if (!rawPath.startsWith('/__local/') && !listensOnLoopback()) {
+      done(new HttpError(403, 'The control interface only answers on a loopback address'));
+      return;
+    }
+    const refusal = controlRefusal(request.raw);
+    done(refusal ? new HttpError(refusal.status, refusal.message) : undefined);
+  };
 }

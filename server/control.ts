@@ -1,11 +1,11 @@
 // The test control interface under /__control/: faults, the request log and a reset between tests.
 // Only answered when the server listens on a loopback address, so a server opened to the network
-// cannot be steered from outside, and only to requests the control guard lets through.
-import type { IncomingMessage } from 'node:http';
+// cannot be steered from outside, and only to requests the control guard lets through (one hook of
+// the server's, before any body is read).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BoundedList, jsonSize } from './bounded-list';
-import { controlRefusal } from './control-guard';
-import { FaultBook, FaultError, parseFaults } from './faults';
-import { errorReply, jsonReply, type Reply } from './reply';
+import { faultList, FAULTS_SCHEMA, type Fault, type FaultBook } from './faults';
+import { errorReply, jsonReply, sendReply } from './reply';
 
 export interface RequestRecord {
   method: string;
@@ -47,7 +47,6 @@ export class RequestLog {
 }
 
 export interface ControlContext {
-  allowed: boolean;
   faults: FaultBook;
   requests: RequestLog;
   /** Extra state to clear on reset (the local services). */
@@ -57,46 +56,31 @@ export interface ControlContext {
 
 const BODY_LIMIT = 1 << 20;
 
-export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new FaultError('request body too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-export async function handleControl(ctx: ControlContext, req: IncomingMessage, path: string): Promise<Reply> {
-  if (!ctx.allowed) return errorReply(403, 'The control interface only answers on a loopback address');
-  const refusal = controlRefusal(req);
-  if (refusal) return errorReply(refusal.status, refusal.message);
-  const route = `${req.method ?? ''} ${path}`;
-  switch (route) {
-    case 'POST /__control/reset':
-      ctx.faults.clear();
-      ctx.requests.clear();
-      ctx.reset();
-      return jsonReply(200, { ok: true });
-    case 'GET /__control/faults':
-      return jsonReply(200, ctx.faults.list());
-    case 'POST /__control/faults': {
-      try {
-        const text = await readBody(req);
-        const body: unknown = text.trim() === '' ? [] : JSON.parse(text);
-        ctx.faults.set(parseFaults(body));
-      } catch (e) {
-        if (e instanceof FaultError || e instanceof SyntaxError) return errorReply(400, e.message);
-        throw e;
-      }
-      return jsonReply(200, ctx.faults.list());
-    }
-    case 'GET /__control/requests':
-      return jsonReply(200, ctx.requests.list());
-    case 'GET /__control/info':
-      return jsonReply(200, ctx.info());
-    default:
-      return errorReply(404, `No control endpoint ${route}`);
-  }
+/** The routes under /__control/; the server's control guard has let the request through. */
+export function registerControl(app: FastifyInstance, ctx: ControlContext): void {
+  const answer = (reply: FastifyReply, value: unknown) => sendReply(reply, jsonReply(200, value));
+  app.post('/__control/reset', (_request, reply) => {
+    ctx.faults.clear();
+    ctx.requests.clear();
+    ctx.reset();
+    return answer(reply, { ok: true });
+  });
+  app.get('/__control/faults', (_request, reply) => answer(reply, ctx.faults.list()));
+  app.post(
+    '/__control/faults',
+    { schema: { body: FAULTS_SCHEMA }, bodyLimit: BODY_LIMIT },
+    (request, reply) => {
+      ctx.faults.set(faultList(request.body as Fault | Fault[]));
+      return answer(reply, ctx.faults.list());
+    },
+  );
+  app.get('/__control/requests', (_request, reply) => answer(reply, ctx.requests.list()));
+  app.get('/__control/info', (_request, reply) => answer(reply, ctx.info()));
+  const none = (request: FastifyRequest, reply: FastifyReply) =>
+    sendReply(
+      reply,
+      errorReply(404, `No control endpoint ${request.method} ${request.url.split('?')[0] ?? ''}`),
+    );
+  app.all('/__control', none);
+  app.all('/__control/*', none);
 }

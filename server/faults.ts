@@ -59,76 +59,48 @@ export interface DropFault extends FaultScope {
 export type Fault = LatencyFault | StatusFault | MalformedFault | NotJsonFault | EmptyFault | DropFault;
 export type FaultKind = Fault['kind'];
 
-export class FaultError extends Error {
-  override name = 'FaultError';
-}
+const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+const STATUS = int(200, 599);
+const ONE_LINE = { type: 'string', pattern: '^[^\\r\\n]*$' } as const;
+/** A dotted key that goes through no prototype. */
+const SAFE_KEY = {
+  type: 'string',
+  pattern: '^(?!(?:.*\\.)?(?:__proto__|constructor|prototype)(?:\\.|$))',
+} as const;
 
-const SCOPE_KEYS = ['kind', 'path', 'skip', 'times'];
-const KIND_KEYS: Record<FaultKind, readonly string[]> = {
-  latency: ['ms'],
-  status: ['status'],
-  malformed: ['index', 'key', 'value', 'remove'],
-  notJson: ['status', 'body', 'contentType'],
-  empty: ['status', 'contentType'],
-  drop: [],
+const SCOPE_PROPERTIES = {
+  path: { type: 'string', pattern: '^/' },
+  skip: int(0, Number.MAX_SAFE_INTEGER),
+  times: int(1, Number.MAX_SAFE_INTEGER),
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const KIND_PROPERTIES: Record<FaultKind, Record<string, unknown>> = {
+  latency: { ms: int(0, 120_000) },
+  status: { status: STATUS },
+  malformed: { index: int(0, 10_000), key: SAFE_KEY, value: {}, remove: { type: 'boolean' } },
+  notJson: { status: STATUS, body: { type: 'string' }, contentType: ONE_LINE },
+  empty: { status: STATUS, contentType: ONE_LINE },
+  drop: {},
+};
 
-function checkInt(f: Record<string, unknown>, key: string, min: number, max: number, at: string): void {
-  const v = f[key];
-  if (v === undefined) return;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    throw new FaultError(`${at}.${key} must be an integer from ${min} to ${max}`);
-  }
-}
+const REQUIRED: Partial<Record<FaultKind, string>> = { latency: 'ms', status: 'status' };
 
-function checkText(f: Record<string, unknown>, key: string, at: string): void {
-  const v = f[key];
-  if (v !== undefined && typeof v !== 'string') throw new FaultError(`${at}.${key} must be text`);
-}
+/** One fault of each kind, its keys checked; unknown keys are refused to catch typos. */
+const FAULT_SCHEMA = {
+  oneOf: (Object.keys(KIND_PROPERTIES) as FaultKind[]).map((kind) => ({
+    type: 'object',
+    properties: { kind: { const: kind }, ...SCOPE_PROPERTIES, ...KIND_PROPERTIES[kind] },
+    required: ['kind', ...(REQUIRED[kind] === undefined ? [] : [REQUIRED[kind]])],
+    additionalProperties: false,
+  })),
+};
 
-/** Checks a fault set from a test: one fault or a list; unknown keys are refused to catch typos. */
-export function parseFaults(input: unknown): Fault[] {
-  const list: unknown[] = Array.isArray(input) ? input : [input];
-  return list.map((f, i) => {
-    const at = `faults[${i}]`;
-    if (!isRecord(f)) throw new FaultError(`${at} must be an object`);
-    const kind = f['kind'];
-    if (typeof kind !== 'string' || !Object.hasOwn(KIND_KEYS, kind)) {
-      throw new FaultError(`${at}.kind must be one of ${Object.keys(KIND_KEYS).join(', ')}`);
-    }
-    const allowed = [...SCOPE_KEYS, ...KIND_KEYS[kind as FaultKind]];
-    for (const key of Object.keys(f)) {
-      if (!allowed.includes(key)) throw new FaultError(`${at}.${key} is not a key of a ${kind} fault`);
-    }
-    checkText(f, 'path', at);
-    if (typeof f['path'] === 'string' && !f['path'].startsWith('/')) {
-      throw new FaultError(`${at}.path must start with /`);
-    }
-    checkInt(f, 'skip', 0, Number.MAX_SAFE_INTEGER, at);
-    checkInt(f, 'times', 1, Number.MAX_SAFE_INTEGER, at);
-    checkInt(f, 'ms', 0, 120_000, at);
-    checkInt(f, 'status', 200, 599, at);
-    checkInt(f, 'index', 0, 10_000, at);
-    checkText(f, 'key', at);
-    if (typeof f['key'] === 'string' && f['key'].split('.').some((part) => UNSAFE_KEYS.has(part))) {
-      throw new FaultError(`${at}.key must not name ${[...UNSAFE_KEYS].join(', ')}`);
-    }
-    checkText(f, 'body', at);
-    checkText(f, 'contentType', at);
-    if (typeof f['contentType'] === 'string' && /[\r\n]/.test(f['contentType'])) {
-      throw new FaultError(`${at}.contentType must be one line`);
-    }
-    if (f['remove'] !== undefined && typeof f['remove'] !== 'boolean') {
-      throw new FaultError(`${at}.remove must be a boolean`);
-    }
-    if (kind === 'latency' && f['ms'] === undefined) throw new FaultError(`${at}.ms is required`);
-    if (kind === 'status' && f['status'] === undefined) throw new FaultError(`${at}.status is required`);
-    return structuredClone(f) as unknown as Fault;
-  });
+/** The body a test sends to set faults: one fault or a list. */
+export const FAULTS_SCHEMA = { anyOf: [FAULT_SCHEMA, { type: 'array', items: FAULT_SCHEMA }] };
+
+/** A checked fault body as the list of faults. */
+export function faultList(body: Fault | readonly Fault[]): Fault[] {
+  return structuredClone(Array.isArray(body) ? body : [body]) as Fault[];
 }
 
 export interface FaultMatch {
@@ -172,6 +144,10 @@ export class FaultBook {
 
 const NOT_JSON_BODY =
   '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Servicio no disponible</h1></body></html>';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** Path segments that would reach a prototype instead of the reply's own data. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);

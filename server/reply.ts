@@ -1,9 +1,19 @@
 // A response built in memory before it is sent, so faults can rewrite it on the way out.
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { isJsonContentType } from '../src/api/json-content-type';
 import { acceptedCoding, compressBody } from './encoding';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A refusal with its HTTP status, thrown by a route or a hook and answered by the server. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export interface Reply {
   status: number;
@@ -49,29 +59,26 @@ export function jsonOf(reply: Reply): unknown {
 
 /** JSON answers go out compressed when the client takes it (a card list is tens of KB). */
 function encoded(
-  res: ServerResponse,
+  acceptEncoding: string | undefined,
   reply: Reply,
   body: string | Buffer,
 ): [string | Buffer, Record<string, string>] {
   if (reply.headers['content-encoding'] !== undefined || !isJsonContentType(reply.headers['content-type'])) {
     return [body, {}];
   }
-  const coding = acceptedCoding(res.req.headers['accept-encoding']);
+  const coding = acceptedCoding(acceptEncoding);
   const coded = coding ? compressBody(body, coding) : undefined;
   return coded && coding
     ? [coded, { 'content-encoding': coding, vary: 'Accept-Encoding' }]
     : [body, { vary: 'Accept-Encoding' }];
 }
 
-export function sendReply(res: ServerResponse, reply: Reply): void {
-  if (res.destroyed || res.headersSent) return;
+export function sendReply(out: FastifyReply, reply: Reply): FastifyReply {
   const plain = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-  const [body, coding] = encoded(res, reply, plain);
-  res.writeHead(reply.status, {
-    'x-content-type-options': 'nosniff',
-    ...reply.headers,
-    ...coding,
-    'content-length': Buffer.byteLength(body),
-  });
-  res.end(body);
+  const [body, coding] = encoded(out.request.headers['accept-encoding'], reply, plain);
+  // As bytes: Fastify would add a charset to a text body's type, and a fault sends the type it names.
+  return out
+    .code(reply.status)
+    .headers({ 'x-content-type-options': 'nosniff', ...reply.headers, ...coding })
+    .send(typeof body === 'string' ? Buffer.from(body) : body);
 }

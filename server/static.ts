@@ -1,6 +1,7 @@
-// Serves the built app from dist/ with its Content-Security-Policy; unknown page paths get index.html
-// so deep links and reloads land in the app.
-import { readFile, stat } from 'node:fs/promises';
+// Which file of the built app in dist/ answers a path, with its Content-Security-Policy and cache
+// life; unknown page paths get index.html so deep links and reloads land in the app. The file itself
+// goes out through @fastify/static (streamed, with its ETag and 304).
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
   WEB_VIEW_FRAME_ANCESTORS,
@@ -44,38 +45,49 @@ function headersFor(urlPath: string, file: string): Record<string, string> {
   return headers;
 }
 
+/** A file of the build to send: its path under the build, and the headers to send it with. */
+export interface StaticFile {
+  readonly file: string;
+  readonly headers: Record<string, string>;
+}
+
 /** The file in the best coding the client takes that the build has a copy in, else as it is. */
-async function fileReply(
+async function fileAnswer(
+  root: string,
   urlPath: string,
   file: string,
   coding: Coding | undefined,
-): Promise<Reply | undefined> {
+): Promise<StaticFile | undefined> {
+  if (!(await isFile(file))) return undefined;
   const headers = headersFor(urlPath, file);
+  const relative = `/${path.relative(root, file).split(path.sep).join('/')}`;
   if (coding && headers['vary']) {
-    const coded = await readIfCurrent(compressedCopy(file, coding), file);
-    if (coded) return { status: 200, headers: { ...headers, 'content-encoding': coding }, body: coded };
+    const copy = compressedCopy(file, coding);
+    if (await isCurrentCopy(copy, file)) {
+      return {
+        file: compressedCopy(relative, coding),
+        headers: { ...headers, 'content-encoding': coding },
+      };
+    }
   }
-  const body = await readIfFile(file);
-  return body ? { status: 200, headers, body } : undefined;
+  return { file: relative, headers };
 }
 
-async function readIfFile(file: string): Promise<Buffer | undefined> {
+async function isFile(file: string): Promise<boolean> {
   try {
-    if (!(await stat(file)).isFile()) return undefined;
-    return await readFile(file);
+    return (await stat(file)).isFile();
   } catch {
-    return undefined;
+    return false;
   }
 }
 
 /** A compressed copy, unless the file it was made from has changed since (edited after the build). */
-async function readIfCurrent(copy: string, original: string): Promise<Buffer | undefined> {
+async function isCurrentCopy(copy: string, original: string): Promise<boolean> {
   try {
     const [copied, made] = await Promise.all([stat(copy), stat(original)]);
-    if (!copied.isFile() || copied.mtimeMs < made.mtimeMs) return undefined;
-    return await readFile(copy);
+    return copied.isFile() && copied.mtimeMs >= made.mtimeMs;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -83,13 +95,14 @@ const NOT_BUILT =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Not built</title></head>' +
   '<body><p>The app is not built yet: run <code>npm run build</code> and reload.</p></body></html>';
 
-export async function staticReply(
+/** The file that answers a path, or the reply when none does. */
+export async function staticAnswer(
   distDir: string,
   rawPath: string,
   method: string,
   accept: string | undefined,
   coding?: Coding,
-): Promise<Reply> {
+): Promise<StaticFile | Reply> {
   const plain = (status: number, text: string): Reply => ({
     status,
     headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
@@ -108,13 +121,13 @@ export async function staticReply(
     return plain(404, 'Not found');
 
   const target = urlPath.endsWith('/') ? path.join(file, 'index.html') : file;
-  const found = await fileReply(urlPath, target, coding);
+  const found = await fileAnswer(root, urlPath, target, coding);
   if (found) return found;
 
   // Page paths fall back to the app; missing assets stay 404 so a stale bundle fails loudly.
   const wantsPage = (accept ?? '').includes('text/html') && !urlPath.startsWith('/assets/');
   if (!wantsPage) return plain(404, 'Not found');
-  const page = await fileReply('/index.html', path.join(root, 'index.html'), coding);
+  const page = await fileAnswer(root, '/index.html', path.join(root, 'index.html'), coding);
   return (
     page ?? {
       status: 503,

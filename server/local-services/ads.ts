@@ -1,11 +1,12 @@
 // The test-ad stand-in: fills or fails each ad kind on demand, after an optional delay, and records
 // every request the app makes.
-import { HttpError, optionalDelay, readJson, sendJson, sleep, type StandIn } from './http';
+import { DELAY, HttpError, objectBody, sendJson, sleep, type StandIn } from './http';
 
 export type AdKind = 'banner' | 'native' | 'interstitial';
 export type AdOutcome = 'fill' | 'fail';
 
 const AD_KINDS: readonly AdKind[] = ['banner', 'native', 'interstitial'];
+const OUTCOME = { enum: ['fill', 'fail'] } as const;
 
 interface AdRequestRecord {
   readonly kind: AdKind;
@@ -32,7 +33,7 @@ export function createTestAds(): StandIn {
   let state = freshState();
   return {
     app: {
-      'GET ads/fill': async ({ res, url }) => {
+      'GET ads/fill': async ({ reply, url }) => {
         const kind = url.searchParams.get('kind') as AdKind | null;
         if (!kind || !AD_KINDS.includes(kind)) {
           throw new HttpError(400, 'kind must be banner, native or interstitial');
@@ -50,29 +51,26 @@ export function createTestAds(): StandIn {
           outcome,
         });
         if (state.delayMs > 0) await sleep(state.delayMs);
-        sendJson(
-          res,
+        return sendJson(
+          reply,
           200,
           outcome === 'fill' ? { fill: true } : { fill: false, code: 3, message: 'No fill.' },
         );
       },
     },
     control: {
-      'GET ads': ({ res }) => {
-        sendJson(res, 200, { outcomes: state.outcomes, requests: state.requests });
-      },
-      'POST ads': async ({ req, res }) => {
-        const body = await readJson(req);
-        for (const kind of AD_KINDS) {
-          const outcome = body[kind];
-          if (outcome === undefined) continue;
-          if (outcome !== 'fill' && outcome !== 'fail') {
-            throw new HttpError(400, `${kind} must be "fill" or "fail"`);
-          }
-          state.outcomes[kind] = outcome;
-        }
-        state.delayMs = optionalDelay(body, 'delayMs') ?? state.delayMs;
-        sendJson(res, 200, { outcomes: state.outcomes });
+      'GET ads': ({ reply }) => sendJson(reply, 200, { outcomes: state.outcomes, requests: state.requests }),
+      'POST ads': {
+        body: objectBody({
+          ...Object.fromEntries(AD_KINDS.map((kind) => [kind, OUTCOME])),
+          delayMs: DELAY,
+        }),
+        handler: ({ body, reply }) => {
+          const given = body as Partial<Record<AdKind, AdOutcome>> & { delayMs?: number };
+          for (const kind of AD_KINDS) state.outcomes[kind] = given[kind] ?? state.outcomes[kind];
+          state.delayMs = given.delayMs ?? state.delayMs;
+          return sendJson(reply, 200, { outcomes: state.outcomes });
+        },
       },
     },
     reset: () => {

@@ -1,5 +1,5 @@
 // The consent stand-in: whether consent is required, and which of its steps fail.
-import { optionalBoolean, readJson, sendJson, type StandIn } from './http';
+import { BOOLEAN, objectBody, sendJson, type StandIn } from './http';
 
 interface State {
   required: boolean;
@@ -19,20 +19,26 @@ export function createConsent(): StandIn {
   let state = freshState();
   return {
     app: {
-      'GET consent': ({ res }) => {
-        sendJson(res, 200, state);
-      },
+      'GET consent': ({ reply }) => sendJson(reply, 200, state),
     },
     control: {
-      'POST consent': async ({ req, res }) => {
-        const body = await readJson(req);
-        state = {
-          required: optionalBoolean(body, 'required') ?? state.required,
-          failUpdate: optionalBoolean(body, 'failUpdate') ?? state.failUpdate,
-          failForm: optionalBoolean(body, 'failForm') ?? state.failForm,
-          failPrivacyOptions: optionalBoolean(body, 'failPrivacyOptions') ?? state.failPrivacyOptions,
-        };
-        sendJson(res, 200, state);
+      'POST consent': {
+        body: objectBody({
+          required: BOOLEAN,
+          failUpdate: BOOLEAN,
+          failForm: BOOLEAN,
+          failPrivacyOptions: BOOLEAN,
+        }),
+        handler: ({ body, reply }) => {
+          const given = body as Partial<State>;
+          state = {
+            required: given.required ?? state.required,
+            failUpdate: given.failUpdate ?? state.failUpdate,
+            failForm: given.failForm ?? state.failForm,
+            failPrivacyOptions: given.failPrivacyOptions ?? state.failPrivacyOptions,
+          };
+          return sendJson(reply, 200, state);
+        },
       },
     },
     reset: () => {

@@ -1,18 +1,28 @@
-// What every stand-in under /__local/ shares: its route table, JSON in and out, and the checks of
-// the values tests send.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// What every stand-in under /__local/ shares: its route table, JSON in and out, and the schemas of
+// the bodies the app and the tests send.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** One request to a stand-in. */
+/** One request to a stand-in; `body` is the JSON object sent ({} for none), already checked. */
 export interface LocalCall {
-  readonly req: IncomingMessage;
-  readonly res: ServerResponse;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
   readonly url: URL;
+  readonly body: Record<string, unknown>;
 }
 
-export type Handler = (call: LocalCall) => Promise<void> | void;
+export type Handler = (call: LocalCall) => unknown;
+
+/** A JSON schema, as Fastify checks bodies against. */
+export type Schema = Readonly<Record<string, unknown>>;
+
+/** A route with the schema its body must fit. */
+export interface CheckedRoute {
+  readonly body: Schema;
+  readonly handler: Handler;
+}
 
 /** Routes by "METHOD path", the path under /__local/ (or under /__local/control/). */
-export type Routes = Readonly<Record<string, Handler>>;
+export type Routes = Readonly<Record<string, Handler | CheckedRoute>>;
 
 /** One stand-in service: what the app calls, what tests control, and its start state. */
 export interface StandIn {
@@ -24,81 +34,34 @@ export interface StandIn {
 /** Prints one line of what a sink received. */
 export type Log = (line: string) => void;
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { HttpError } from '../reply';
 
-const MAX_BODY_BYTES = 256 * 1024;
-
+/** What a post to a stand-in may hold, unless its route says less. */
+export const BODY_BYTES = 256 * 1024;
 /** What one post to a sink may hold (a crash report with its stack trace is a few KB). */
 export const SINK_BODY_BYTES = 64 * 1024;
 /** What a sink keeps in all, by the JSON size of its entries; the oldest go first. */
 export const SINK_KEPT_BYTES = 1024 * 1024;
 
-export async function readJson(
-  req: IncomingMessage,
-  limit = MAX_BODY_BYTES,
-): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'body too large');
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'body is not JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new HttpError(400, 'body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
+export function sendNoContent(reply: FastifyReply): FastifyReply {
+  return reply.code(204).header('cache-control', 'no-store').send();
 }
 
-export function sendNoContent(res: ServerResponse): void {
-  res.writeHead(204, { 'cache-control': 'no-store' });
-  res.end();
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .headers({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+    .send(JSON.stringify(body));
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
+/** Schemas of the values stand-ins take. */
+export const BOOLEAN = { type: 'boolean' } as const;
+export const TEXT = { type: 'string', minLength: 1 } as const;
+export const DELAY = { type: 'number', minimum: 0, maximum: 600_000 } as const;
 
-export function optionalBoolean(body: Record<string, unknown>, key: string): boolean | undefined {
-  const value = body[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new HttpError(400, `${key} must be a boolean`);
-  return value;
-}
-
-export function optionalDelay(body: Record<string, unknown>, key: string): number | undefined {
-  const value = body[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 600_000) {
-    throw new HttpError(400, `${key} must be a number of milliseconds`);
-  }
-  return value;
-}
-
-export function text(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') throw new HttpError(400, `${name} must be a non-empty text`);
-  return value;
+/** A JSON object body with these keys, all optional unless `required`; other keys are ignored. */
+export function objectBody(properties: Schema, required: readonly string[] = []): Schema {
+  return { type: 'object', properties, required };
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,41 +1,24 @@
 // The local stand-ins over real HTTP on loopback: what the app reads, what tests control and read back.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../../src/test-support/local-backend';
+import { controlRefusal } from '../control-guard';
 import { SINK_BODY_BYTES, SINK_KEPT_BYTES } from './http';
-import { createLocalServices } from './index';
 
-const services = createLocalServices();
-let server: Server;
+let backend: LocalBackend;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    services.handle(req, res, url).then(
-      (handled) => {
-        if (!handled) {
-          res.writeHead(404);
-          res.end();
-        }
-      },
-      (error: unknown) => {
-        res.writeHead(500);
-        res.end(String(error));
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend = await startLocalBackend();
+  base = backend.url;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
-beforeEach(() => {
-  services.reset();
+beforeEach(async () => {
+  await backend.control.reset();
 });
 
 async function get(path: string): Promise<Record<string, unknown>> {
@@ -258,7 +241,7 @@ describe('test ads and consent', () => {
   it('forgets everything on reset', async () => {
     await post('/__local/control/ads', { banner: 'fail' });
     await post('/__local/control/remote-config', { values: { show_banner: '1' } });
-    services.reset();
+    expect((await post('/__local/control/reset', {})).status).toBe(200);
     expect(await get('/__local/remote-config')).toEqual({ values: {} });
     expect(await get('/__local/ads/fill?kind=banner')).toEqual({ fill: true });
   });
@@ -266,18 +249,13 @@ describe('test ads and consent', () => {
 
 describe('access', () => {
   it('answers controls to loopback clients only, and leaves other paths alone', async () => {
-    const remote = { method: 'GET', socket: { remoteAddress: '192.168.1.20' } } as unknown as IncomingMessage;
-    let status = 0;
-    const res = {
-      headersSent: false,
-      writeHead(code: number) {
-        status = code;
-      },
-      end() {},
-    } as unknown as ServerResponse;
-    expect(await services.handle(remote, res, new URL('http://x/__local/control/crashes'))).toBe(true);
-    expect(status).toBe(403);
-    expect(await services.handle(remote, res, new URL('http://x/api/fuente'))).toBe(false);
+    const remote = {
+      method: 'GET',
+      headers: { host: '127.0.0.1' },
+      socket: { remoteAddress: '192.168.1.20' },
+    } as unknown as IncomingMessage;
+    expect(controlRefusal(remote)?.status).toBe(403);
+    expect((await fetch(`${base}/__local/control/crashes`)).status).toBe(200);
     expect((await fetch(`${base}/__local/nothing-here`)).status).toBe(404);
   });
 });

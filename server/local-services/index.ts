@@ -3,13 +3,21 @@
 //
 // The app-facing endpoints are open to the app wherever it runs (posts only from its own pages, as
 // JSON); everything under /__local/control/ (changing values, sending pushes, reading the sinks
-// back) passes the control guard first.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { controlRefusal, senderRefusal } from '../control-guard';
+// back) passes the server's control guard first.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { senderRefusal } from '../control-guard';
 import { safeLog } from '../log-text';
 import { createTestAds } from './ads';
 import { createConsent } from './consent';
-import { HttpError, sendJson, type Routes } from './http';
+import {
+  BODY_BYTES,
+  HttpError,
+  sendJson,
+  SINK_BODY_BYTES,
+  type CheckedRoute,
+  type Handler,
+  type Routes,
+} from './http';
 import { createMessaging } from './messaging';
 import { createRemoteConfig } from './remote-config';
 import { createTelemetrySink } from './telemetry';
@@ -17,8 +25,8 @@ import { createTelemetrySink } from './telemetry';
 export type { AdKind, AdOutcome } from './ads';
 
 export interface LocalServices {
-  /** Answers a request under /__local/; returns false when the path is not one of ours. */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Adds the routes under /__local/ to a server. */
+  register(app: FastifyInstance): void;
   /** Back to the start state, between tests. */
   reset(): void;
 }
@@ -28,7 +36,18 @@ export interface LocalServicesOptions {
   readonly log?: (line: string) => void;
 }
 
-const CONTROL_PREFIX = 'control/';
+/** What the app posts to be kept: the sinks take less per post than the controls. */
+const SINKS = new Set(['POST analytics', 'POST crashes', 'POST messages/topics']);
+
+/** Refuses a post that is not the app's own, before its body is read. */
+function ownPostsOnly(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const refusal = senderRefusal(request.raw);
+  done(refusal ? new HttpError(refusal.status, refusal.message) : undefined);
+}
+
+function isChecked(route: Handler | CheckedRoute): route is CheckedRoute {
+  return typeof route === 'object';
+}
 
 export function createLocalServices(options: LocalServicesOptions = {}): LocalServices {
   const log = safeLog(
@@ -52,45 +71,39 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
   const app: Routes = Object.assign({}, ...standIns.map((s) => s.app)) as Routes;
   const control: Routes = Object.assign(
     {
-      'POST reset': ({ res }) => {
+      'POST reset': ({ reply }) => {
         reset();
-        sendJson(res, 200, {});
+        return sendJson(reply, 200, {});
       },
     } satisfies Routes,
     ...standIns.map((s) => s.control),
   ) as Routes;
 
+  function add(server: FastifyInstance, prefix: string, routes: Routes, forApp: boolean): void {
+    for (const [key, route] of Object.entries(routes)) {
+      const [method = 'GET', path = ''] = key.split(' ');
+      const { handler, body } = isChecked(route) ? route : { handler: route, body: undefined };
+      server.route({
+        method,
+        url: `${prefix}${path}`,
+        bodyLimit: SINKS.has(key) ? SINK_BODY_BYTES : BODY_BYTES,
+        ...(body ? { schema: { body } } : {}),
+        ...(forApp && method === 'POST' ? { onRequest: ownPostsOnly } : {}),
+        handler: (request: FastifyRequest, reply: FastifyReply) =>
+          handler({
+            request,
+            reply,
+            url: new URL(request.url, 'http://local'),
+            body: (request.body ?? {}) as Record<string, unknown>,
+          }),
+      });
+    }
+  }
+
   return {
-    async handle(req, res, url) {
-      if (!url.pathname.startsWith('/__local/')) return false;
-      const path = url.pathname.slice('/__local/'.length);
-      const isControl = path.startsWith(CONTROL_PREFIX);
-      const routes = isControl ? control : app;
-      const route = `${req.method ?? 'GET'} ${isControl ? path.slice(CONTROL_PREFIX.length) : path}`;
-      try {
-        if (isControl) {
-          const refusal = controlRefusal(req);
-          if (refusal) throw new HttpError(refusal.status, refusal.message);
-        }
-        const handler = Object.hasOwn(routes, route) ? routes[route] : undefined;
-        if (handler === undefined) return false;
-        if (!isControl && req.method === 'POST') {
-          const refusal = senderRefusal(req);
-          if (refusal) throw new HttpError(refusal.status, refusal.message);
-        }
-        await handler({ req, res, url });
-        return true;
-      } catch (error) {
-        if (res.headersSent) {
-          res.destroy();
-          return true;
-        }
-        if (error instanceof HttpError) {
-          sendJson(res, error.status, { error: error.message });
-          return true;
-        }
-        throw error;
-      }
+    register(server) {
+      add(server, '/__local/', app, true);
+      add(server, '/__local/control/', control, false);
     },
     reset,
   };

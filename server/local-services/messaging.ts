@@ -3,14 +3,13 @@
 import type { ServerResponse } from 'node:http';
 import { BoundedList } from '../bounded-list';
 import {
+  BOOLEAN,
   HttpError,
-  optionalBoolean,
-  readJson,
+  objectBody,
   sendJson,
   sendNoContent,
-  SINK_BODY_BYTES,
   SINK_KEPT_BYTES,
-  text,
+  TEXT,
   type LocalCall,
   type Log,
   type StandIn,
@@ -56,9 +55,12 @@ export function createMessaging(log: Log): StandIn {
     return delivered;
   }
 
-  function openStream({ req, res, url }: LocalCall): void {
+  function openStream({ request, reply, url }: LocalCall): void {
     const installation = url.searchParams.get('installation') ?? '';
     if (installation === '') throw new HttpError(400, 'installation is required');
+    // The stream stays open for as long as the app runs: the answer is written by hand.
+    reply.hijack();
+    const res = reply.raw;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -69,7 +71,7 @@ export function createMessaging(log: Log): StandIn {
     clients.add(client);
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
     keepAlive.unref();
-    req.on('close', () => {
+    request.raw.on('close', () => {
       clearInterval(keepAlive);
       clients.delete(client);
     });
@@ -78,51 +80,56 @@ export function createMessaging(log: Log): StandIn {
   return {
     app: {
       'GET messages/stream': openStream,
-      'POST messages/topics': async ({ req, res }) => {
-        const body = await readJson(req, SINK_BODY_BYTES);
-        const installation = text(body.installation, 'installation');
-        const topic = text(body.topic, 'topic');
-        const subscribed = optionalBoolean(body, 'subscribed') ?? true;
-        const topics = state.topics.get(installation) ?? new Set<string>();
-        if (subscribed) topics.add(topic);
-        else topics.delete(topic);
-        state.topics.set(installation, topics);
-        state.topicLog.add({ installation, topic, subscribed });
-        log(`[messaging] ${installation} ${subscribed ? 'subscribed to' : 'unsubscribed from'} ${topic}`);
-        sendNoContent(res);
+      'POST messages/topics': {
+        body: objectBody({ installation: TEXT, topic: TEXT, subscribed: BOOLEAN }, ['installation', 'topic']),
+        handler: ({ body, reply }) => {
+          const {
+            installation,
+            topic,
+            subscribed = true,
+          } = body as Omit<TopicChange, 'subscribed'> & {
+            subscribed?: boolean;
+          };
+          const topics = state.topics.get(installation) ?? new Set<string>();
+          if (subscribed) topics.add(topic);
+          else topics.delete(topic);
+          state.topics.set(installation, topics);
+          state.topicLog.add({ installation, topic, subscribed });
+          log(`[messaging] ${installation} ${subscribed ? 'subscribed to' : 'unsubscribed from'} ${topic}`);
+          return sendNoContent(reply);
+        },
       },
-      'GET messaging': ({ res }) => {
-        sendJson(res, 200, { failPermissionRequest: state.failPermissionRequest });
-      },
+      'GET messaging': ({ reply }) =>
+        sendJson(reply, 200, { failPermissionRequest: state.failPermissionRequest }),
     },
     control: {
-      'POST messages': async ({ req, res }) => {
-        const body = await readJson(req);
-        const data: unknown = body.data ?? {};
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-          throw new HttpError(400, 'data must be an object');
-        }
-        const topic = body.topic === undefined ? undefined : text(body.topic, 'topic');
-        const delivered = deliver(data as Record<string, unknown>, topic);
-        log(
-          `[messaging] sent ${JSON.stringify(data)} to ${topic ?? 'every running app'}: ${delivered} delivered`,
-        );
-        sendJson(res, 200, { delivered });
+      'POST messages': {
+        body: objectBody({ data: { type: 'object' }, topic: TEXT }),
+        handler: ({ body, reply }) => {
+          const given = body as { data?: Record<string, unknown>; topic?: string };
+          const data = given.data ?? {};
+          const delivered = deliver(data, given.topic);
+          log(
+            `[messaging] sent ${JSON.stringify(data)} to ${given.topic ?? 'every running app'}: ${delivered} delivered`,
+          );
+          return sendJson(reply, 200, { delivered });
+        },
       },
-      'GET messages': ({ res }) => {
-        sendJson(res, 200, {
+      'GET messages': ({ reply }) =>
+        sendJson(reply, 200, {
           clients: [...clients].map((client) => client.installation),
           topics: Object.fromEntries(
             [...state.topics].map(([installation, topics]) => [installation, [...topics]]),
           ),
           topicLog: state.topicLog.list(),
-        });
-      },
-      'POST messaging': async ({ req, res }) => {
-        const body = await readJson(req);
-        state.failPermissionRequest =
-          optionalBoolean(body, 'failPermissionRequest') ?? state.failPermissionRequest;
-        sendJson(res, 200, { failPermissionRequest: state.failPermissionRequest });
+        }),
+      'POST messaging': {
+        body: objectBody({ failPermissionRequest: BOOLEAN }),
+        handler: ({ body, reply }) => {
+          const given = body as { failPermissionRequest?: boolean };
+          state.failPermissionRequest = given.failPermissionRequest ?? state.failPermissionRequest;
+          return sendJson(reply, 200, { failPermissionRequest: state.failPermissionRequest });
+        },
       },
     },
     reset: () => {

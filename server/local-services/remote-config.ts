@@ -1,5 +1,5 @@
 // The remote configuration stand-in: the values the app fetches, which tests set, slow down or fail.
-import { HttpError, optionalDelay, readJson, sendJson, sleep, type StandIn } from './http';
+import { DELAY, objectBody, sendJson, sleep, type StandIn } from './http';
 
 interface State {
   values: Map<string, string>;
@@ -22,43 +22,45 @@ export function createRemoteConfig(): StandIn {
   const values = () => Object.fromEntries(state.values);
   return {
     app: {
-      'GET remote-config': async ({ res }) => {
+      'GET remote-config': async ({ reply }) => {
         state.fetches += 1;
         const { delayMs, failStatus } = state;
         if (delayMs > 0) await sleep(delayMs);
-        if (failStatus !== null) sendJson(res, failStatus, { error: 'remote configuration unavailable' });
-        else sendJson(res, 200, { values: values() });
+        return failStatus !== null
+          ? sendJson(reply, failStatus, { error: 'remote configuration unavailable' })
+          : sendJson(reply, 200, { values: values() });
       },
     },
     control: {
-      'GET remote-config': ({ res }) => {
-        sendJson(res, 200, {
+      'GET remote-config': ({ reply }) =>
+        sendJson(reply, 200, {
           values: values(),
           fetches: state.fetches,
           delayMs: state.delayMs,
           failStatus: state.failStatus,
-        });
-      },
-      'POST remote-config': async ({ req, res }) => {
-        const body = await readJson(req);
-        if (body.replace === true) state.values.clear();
-        const given: unknown = body.values ?? {};
-        if (typeof given !== 'object' || given === null || Array.isArray(given)) {
-          throw new HttpError(400, 'values must be an object');
-        }
-        for (const [key, value] of Object.entries(given)) {
-          if (value === null) state.values.delete(key);
-          else state.values.set(key, asRemoteText(value));
-        }
-        state.delayMs = optionalDelay(body, 'delayMs') ?? state.delayMs;
-        if (body.failStatus !== undefined) {
-          const status = body.failStatus;
-          if (status !== null && (typeof status !== 'number' || status < 400 || status > 599)) {
-            throw new HttpError(400, 'failStatus must be an HTTP error status or null');
+        }),
+      'POST remote-config': {
+        body: objectBody({
+          values: { type: 'object' },
+          delayMs: DELAY,
+          failStatus: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 400, maximum: 599 }] },
+        }),
+        handler: ({ body, reply }) => {
+          const given = body as {
+            replace?: unknown;
+            values?: Record<string, unknown>;
+            delayMs?: number;
+            failStatus?: number | null;
+          };
+          if (given.replace === true) state.values.clear();
+          for (const [key, value] of Object.entries(given.values ?? {})) {
+            if (value === null) state.values.delete(key);
+            else state.values.set(key, asRemoteText(value));
           }
-          state.failStatus = status;
-        }
-        sendJson(res, 200, { values: values() });
+          state.delayMs = given.delayMs ?? state.delayMs;
+          if (given.failStatus !== undefined) state.failStatus = given.failStatus;
+          return sendJson(reply, 200, { values: values() });
+        },
       },
     },
     reset: () => {

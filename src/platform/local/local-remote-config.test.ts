@@ -1,14 +1,10 @@
 // Fetch-and-activate against the real local stand-in on loopback: the minimum fetch interval, the
 // time-out, and values surviving a restart.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalServices } from '../../../server/local-services';
+import { startLocalBackend, type LocalBackend } from '../../test-support/local-backend';
 import { LocalRemoteConfig } from './local-remote-config';
-import { detach, toDispatcherHook } from '../../scheduling/detach';
 
-const services = createLocalServices();
-let server: Server;
+let backend: LocalBackend;
 let base: string;
 
 class MemoryStorage implements Storage {
@@ -34,25 +30,21 @@ class MemoryStorage implements Storage {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    detach(services.handle(req, res, new URL(req.url ?? '/', 'http://localhost')), toDispatcherHook);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend = await startLocalBackend();
+  base = backend.url;
   vi.stubGlobal('location', new URL(base));
 });
 
 afterAll(async () => {
   vi.unstubAllGlobals();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
 let storage: MemoryStorage;
 let now: number;
 
-beforeEach(() => {
-  services.reset();
+beforeEach(async () => {
+  await backend.control.reset();
   storage = new MemoryStorage();
   now = Date.UTC(2024, 4, 1, 10);
 });
