@@ -13,9 +13,9 @@ import { NodeFileBackend } from './store/backends/node-file-backend';
 import { Level, rootLogger } from './telemetry';
 import { createFakePlatform, type FakePlatform } from './test-support/fake-platform';
 import { fuenteJson } from './test-support/fuentes';
-import { useScratchDirectories } from './test-support/store-fixtures';
+import { scratchDirectories } from './test-support/store-fixtures';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 const backend = new NodeFileBackend({ sync: false });
 
 const fuenteDto = (id: string) => FuenteDto.fromJson(fuenteJson(id));

@@ -7,13 +7,13 @@ import { setPlatformForTests } from '../platform';
 import { closeStore, initStore, type Box } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { createFakePlatform, type FakePlatform } from '../test-support/fake-platform';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { openBox } from '../utils/box-handle';
 import { FUENTES_BOX } from '../utils/hive-utils';
 import { MyApp } from './my-app';
 import { buildServices } from './services';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 let fake: FakePlatform;
 let fuentes: Box<Fuente>;
 

@@ -3,7 +3,7 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { Fuente, FuenteAdapter } from '../models/fuente';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { FaultyFileBackend } from '../test-support/faulty-file-backend';
 import { NodeFileBackend } from './backends/node-file-backend';
 import type { Box } from './box';
@@ -13,7 +13,7 @@ import { Store } from './store';
 import type { BoxEvent } from './types';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 async function freshStore(backend: FileBackend = new NodeFileBackend({ sync: false })) {
   const dir = await scratch();

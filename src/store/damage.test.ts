@@ -7,13 +7,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FuenteAdapter } from '../models/fuente';
 import { MemoryFileBackend } from '../test-support/memory-file-backend';
-import { frame, toHex, useScratchDirectories } from '../test-support/store-fixtures';
+import { frame, toHex, scratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import { CorruptBoxError } from './errors';
 import type { FileBackend } from './file-backend';
 import { Store } from './store';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 /** Where a box file lives for one check: in memory, or in a scratch directory on disk. */
 interface Place {

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { Fuente, FuenteAdapter } from '../models/fuente';
-import { asciiHex, fromHex, toHex, useScratchDirectories } from '../test-support/store-fixtures';
+import { asciiHex, fromHex, toHex, scratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
@@ -17,7 +17,7 @@ import { Store } from './store';
 import type { Key } from './types';
 import { BoolList, EntryReferences, IntList, RealList, TextList, UtcDate, ZonelessDate } from './values';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 function frameHex(registry: TypeRegistry, key: Key, value: unknown): string {
   const writer = new BinaryWriter(registry);

@@ -7,12 +7,12 @@ import { readdir, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import { BoxLockedError } from './errors';
 import { Store } from './store';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 const childScript = fileURLToPath(new URL('../test-support/store-lock-child.ts', import.meta.url));
 const tsxLoader = createRequire(import.meta.url).resolve('tsx');
 const children: ChildProcess[] = [];

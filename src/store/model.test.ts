@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { FaultyFileBackend, InjectedFault } from '../test-support/faulty-file-backend';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { NodeFileBackend } from './backends/node-file-backend';
 import type { Box } from './box';
 import { shouldCompact } from './box-journal';
@@ -13,7 +13,7 @@ import { compareKeys } from './keys';
 import { Store } from './store';
 import type { Key } from './types';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 interface Model {
   entries: Map<Key, unknown>;

@@ -7,7 +7,7 @@ import { afterEach } from 'vitest';
 import { crc32 } from '../store/crc32';
 
 /** A fresh scratch directory per call, removed after the test. */
-export function useScratchDirectories(): () => Promise<string> {
+export function scratchDirectories(): () => Promise<string> {
   const made: string[] = [];
   afterEach(async () => {
     await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));

@@ -7,13 +7,13 @@ import { openStore } from '../startup/store';
 import { closeStore, CorruptBoxError, Store } from '../store';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { createFakePlatform } from '../test-support/fake-platform';
-import { asciiHex, frame, useScratchDirectories } from '../test-support/store-fixtures';
+import { asciiHex, frame, scratchDirectories } from '../test-support/store-fixtures';
 import { boxHandle, openBox } from './box-handle';
 import { BoxRebuiltError } from './box-recovery';
 import { FUENTES_BOX, LAST_CLOSED_OWN_AD_KEY, SETTINGS_BOX } from './hive-utils';
 import { ARTICLE_COPIES_BOX, FEED_COPIES_BOX } from './offline-copies';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 afterEach(async () => {
   await closeStore();

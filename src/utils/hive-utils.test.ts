@@ -18,12 +18,12 @@ import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { getLogger, Level, type LogRecord } from '../telemetry/logger';
 import { startLocalBackend, type LocalBackend } from '../test-support/local-backend';
 import { fuenteJson as source } from '../test-support/fuentes';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { HiveUtils, LAST_CLOSED_OWN_AD_KEY } from './hive-utils';
 import { formatLocalDateTime } from './local-date-time';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 /** A loopback stand-in for the backend's catalogue request, whose answer each test sets. */
 class CatalogueServer {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TarjetaDto } from '../api/dtos/tarjeta-dto';
 import { NodeFileBackend } from '../store/backends/node-file-backend';
 import { Store, type Key } from '../store';
-import { useScratchDirectories } from '../test-support/store-fixtures';
+import { scratchDirectories } from '../test-support/store-fixtures';
 import { tarjeta, tarjetas } from '../test-support/tarjetas';
 import { FEED_COPIES_BOX, KEPT_ARTICLES, OfflineCopies, type CopyBox } from './offline-copies';
 
@@ -40,7 +40,7 @@ function inMemory(): { copies: OfflineCopies; boxes: Map<string, MapBox>; clock:
 }
 
 describe('OfflineCopies', () => {
-  const scratch = useScratchDirectories();
+  const scratch = scratchDirectories();
 
   it('keeps the last first page of each source with the time it was fetched, through the store', async () => {
     const store = await Store.init(await scratch(), new NodeFileBackend({ sync: false }));

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkFileBackend } from '../../test-support/backend-conformance';
 import { Store } from '../../store/store';
-import { useScratchDirectories } from '../../test-support/store-fixtures';
+import { scratchDirectories } from '../../test-support/store-fixtures';
 import { NativeFileBackend, type DurableFilesPlugin } from './native-file-backend';
 
-const scratch = useScratchDirectories();
+const scratch = scratchDirectories();
 
 const notFound = (path: string) => Object.assign(new Error(`No file at ${path}`), { code: 'NOT_FOUND' });
 
