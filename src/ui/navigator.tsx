@@ -266,19 +266,23 @@ function RouteView(props: {
   const { entry, top, covered, navigator, reportError } = props;
   const ref = useRef<HTMLDivElement>(null);
 
+  // A page enters once, when it comes (no phase turns back to entering), and exits once.
+  const { id } = entry;
+  const entering = entry.phase === 'entering';
+  const exiting = entry.phase === 'exiting';
   useLayoutEffect(() => {
-    if (entry.phase !== 'entering') return;
+    if (!entering) return;
     play(ref.current, ENTER, TRANSITION, () => {
-      navigator.finishEnter(entry.id);
+      navigator.finishEnter(id);
     });
-  }, []);
+  }, [entering, navigator, id]);
 
   useLayoutEffect(() => {
-    if (entry.phase !== 'exiting') return;
+    if (!exiting) return;
     play(ref.current, [...ENTER].reverse(), { ...TRANSITION, fill: 'forwards' }, () => {
-      navigator.finishExit(entry.id);
+      navigator.finishExit(id);
     });
-  }, [entry.phase === 'exiting']);
+  }, [exiting, navigator, id]);
 
   // A page pushed over this one hides it from its first frame on; this one's input goes a frame
   // later, so that frame does not also restyle the whole page below for it.

@@ -8,6 +8,7 @@
 // lazily built list; the list sits below a spacer of `startMargin` in that element.
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLatest } from './use-latest';
 import { ElementScrollPosition, entryOffset, type ScrollController } from './scroll-controller';
 
 /** What the feed inside a source page needs of the page's scroll element. */
@@ -37,11 +38,13 @@ export function NestedScrollPage({ controller, attached, startMargin, children }
   const ref = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLElement | null>(null);
   const position = useRef<ElementScrollPosition | null>(null);
+  // Read once, when the element comes: where the page stands on entry.
+  const entry = useLatest({ controller, startMargin });
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const offset = entryOffset(controller.lastOffset, startMargin);
+    const offset = entryOffset(entry.current.controller.lastOffset, entry.current.startMargin);
     // Writing or reading scrollTop lays the page out at once; a new element is at 0 already.
     if (offset !== 0) el.scrollTop = offset;
     position.current = new ElementScrollPosition(el, offset === 0 ? 0 : el.scrollTop);
@@ -50,7 +53,7 @@ export function NestedScrollPage({ controller, attached, startMargin, children }
       position.current?.dispose();
       position.current = null;
     };
-  }, []);
+  }, [entry]);
 
   // The position exists from the effect above, which runs first; the element coming into state
   // must not detach and attach it again, since a detach reads the offset, which lays the page out.

@@ -2,7 +2,7 @@
 // finger and, once pulled far enough, runs the refresh action. Whoever holds the indicator's key
 // can start it the same way (the bottom bar's re-tap does).
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import './refresh-indicator.css';
 import { toolkitLabels } from './toolkit-labels';
 import type { RefreshIndicatorKey } from './refresh-indicator-key';
@@ -46,11 +46,12 @@ export function RefreshIndicator({
   const live = useLatest({ mode, onRefresh });
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const later = (ms: number, run: () => void) => {
+  // Both read only refs and state setters, so one of each serves every render.
+  const later = useCallback((ms: number, run: () => void) => {
     timers.current.push(setTimeout(run, ms));
-  };
+  }, []);
 
-  const refresh = async (): Promise<void> => {
+  const refresh = useCallback(async (): Promise<void> => {
     setMode('refresh');
     setProgress(1);
     try {
@@ -64,7 +65,7 @@ export function RefreshIndicator({
         });
       });
     }
-  };
+  }, [later, live]);
 
   useEffect(
     () =>
@@ -74,7 +75,7 @@ export function RefreshIndicator({
           return refresh();
         },
       }),
-    [refreshKey],
+    [refreshKey, live, refresh],
   );
 
   useEffect(
@@ -146,7 +147,7 @@ export function RefreshIndicator({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [scrollElement, listTop]);
+  }, [scrollElement, listTop, live, refresh, later]);
 
   const r = (SIZE - 16) / 2;
   const circumference = 2 * Math.PI * r;

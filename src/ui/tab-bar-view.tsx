@@ -2,7 +2,7 @@
 // selecting a tab moves the pages there. The pages bounce at the ends. A page is built when any of
 // it comes into view (also while it is being swiped in) and dropped when it has left the view.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, pagesInView, type TabIds } from './tab-pages';
 import type { TabCarousel } from './tab-carousel';
@@ -39,10 +39,13 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
   const selected = controller.indexSignal.value;
   const [inView, setInView] = useState<number[]>(() => [controller.index]);
 
-  const onMove = (position: number): void => {
-    const next = pagesInView(position, live.current.count);
-    setInView((current) => (sameList(current, next) ? current : next));
-  };
+  const onMove = useCallback(
+    (position: number): void => {
+      const next = pagesInView(position, live.current.count);
+      setInView((current) => (sameList(current, next) ? current : next));
+    },
+    [live],
+  );
 
   const keys = pages.map((page) => page.key).join('\n');
   const builtKeys = useRef(keys);
@@ -90,7 +93,7 @@ export function TabBarView({ controller, pages, idOf = defaultTabIds }: TabBarVi
       stopped = true;
       teardown?.();
     };
-  }, [controller]);
+  }, [controller, live, onMove]);
 
   // Pages came or went: re-read them and stand on the selected one.
   useLayoutEffect(() => {

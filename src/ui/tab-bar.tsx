@@ -2,7 +2,7 @@
 // labels follows the pages while they move, each label taking the on-pill colour as the pill
 // arrives under it. Arrow keys move between tabs (tablist pattern).
 import { effect } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef } from 'preact/hooks';
 import type { TabController } from './tab-controller';
 import { defaultTabIds, type TabIds } from './tab-pages';
 import { prefersReducedMotion } from './reduced-motion';
@@ -81,21 +81,24 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
   // How much of the on-pill colour each label shows: all of it where the pill stands, none one tab
   // away. Only the labels whose share changed are written, so a frame touches two or three.
   const painted = useRef<number[]>([]);
-  const paintLabels = (value: number): void => {
-    const labels = track.current?.children;
-    if (!labels) return;
-    for (let index = 0; index < count; index += 1) {
-      const share = Math.max(0, 1 - Math.abs(value - index));
-      if (painted.current[index] === share) continue;
-      painted.current[index] = share;
-      // The pill is the track's first child.
-      const label = labels[index + 1] as HTMLElement | undefined;
-      if (!label) continue;
-      if (share === 0) delete label.dataset.pill;
-      else label.dataset.pill = share === 1 ? 'on' : 'part';
-      label.style.setProperty('--q-tab-on', String(share));
-    }
-  };
+  const paintLabels = useCallback(
+    (value: number): void => {
+      const labels = track.current?.children;
+      if (!labels) return;
+      for (let index = 0; index < count; index += 1) {
+        const share = Math.max(0, 1 - Math.abs(value - index));
+        if (painted.current[index] === share) continue;
+        painted.current[index] = share;
+        // The pill is the track's first child.
+        const label = labels[index + 1] as HTMLElement | undefined;
+        if (!label) continue;
+        if (share === 0) delete label.dataset.pill;
+        else label.dataset.pill = share === 1 ? 'on' : 'part';
+        label.style.setProperty('--q-tab-on', String(share));
+      }
+    },
+    [count],
+  );
 
   // Keep the selected tab in view, centred where the bar can.
   const showSelected = (index: number): void => {
@@ -136,7 +139,7 @@ export function TabBar({ controller, tabs, idOf = defaultTabIds }: TabBarProps) 
       observer.disconnect();
       metrics.current = null;
     };
-  }, [controller, tabKeys]);
+  }, [controller, tabKeys, paintLabels]);
 
   useLayoutEffect(() => {
     showSelected(selected);

@@ -1,7 +1,7 @@
 // A lazily built vertical list: only the items near the visible part of the scroll element are in
 // the DOM; the others are stood in for by their measured (or estimated) height.
 import { Component, type AriaRole, type ComponentChild, type JSX } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useLatest } from './use-latest';
 import { VirtualLayout } from './virtual-layout';
 
@@ -45,8 +45,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     const l = new VirtualLayout();
     l.update(items.map((item, i) => sizes.get(keys[i] ?? i) ?? estimateSize(item)));
     return l;
-    // `measured` changes whenever a stored size does.
-  }, [items, keys, estimateSize, measured]);
+    // `measured` changes whenever a stored size does: the map itself stays the same object.
+  }, [items, keys, estimateSize, measured, sizes]);
 
   // Kept current for the observers below, which live as long as the list.
   const live = useLatest({ layout, keys, scrollElement, overscan: extraHeight });
@@ -55,20 +55,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   // range computation forces a layout of its own.
   const geometry = useRef({ listTop: 0, viewport: 0, scrollTop: 0, known: false }).current;
 
-  const visibleRange = (): Range => {
+  // Reads everything it needs through `live` and `geometry`, so one serves every render.
+  const updateRange = useCallback(() => {
     const { layout: l, overscan: extra } = live.current;
-    if (!geometry.known) return [0, -1];
-    const top = geometry.listTop - geometry.scrollTop;
-    // top < 0 once the list has scrolled up past the scroller's top edge.
-    const windowTop = -top - extra;
-    const windowBottom = -top + geometry.viewport + extra;
-    return l.range(windowTop, windowBottom);
-  };
-
-  const updateRange = () => {
-    const next = visibleRange();
+    let next: Range = [0, -1];
+    if (geometry.known) {
+      const top = geometry.listTop - geometry.scrollTop;
+      // top < 0 once the list has scrolled up past the scroller's top edge.
+      next = l.range(-top - extra, -top + geometry.viewport + extra);
+    }
     setRange((current) => (sameRange(current, next) ? current : next));
-  };
+  }, [live, geometry]);
 
   useLayoutEffect(updateRange);
 
@@ -105,8 +102,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
       resize.disconnect();
       geometry.known = false;
     };
-    // updateRange reads everything it needs through `live`.
-  }, [scrollElement]);
+  }, [scrollElement, geometry, updateRange]);
 
   const observer = useMemo(
     () =>
@@ -139,7 +135,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
             }
             setMeasured((m) => m + 1);
           }),
-    [keyOf, sizes, geometry],
+    [keyOf, sizes, geometry, live],
   );
 
   useEffect(() => () => observer?.disconnect(), [observer]);
