@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { lazyImport } from '../scheduling/lazy-import';
+import { useLatest } from '../ui/use-latest';
 import { Loading } from '../widgets/loading';
 import { RetryWidget } from '../widgets/retry-widget';
 
@@ -28,9 +29,13 @@ export function SettingsSlot({ load = loadSettingsPage }: SettingsSlotProps) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
+  // The latest `load`, which a new render does not make a reason to fetch again.
+  const latest = useLatest({ load });
+
   useEffect(() => {
     if (page) return;
     let live = true;
+    const { load } = latest.current;
     load().then(
       (view) => {
         if (load === loadSettingsPage) loaded = view;
@@ -44,7 +49,7 @@ export function SettingsSlot({ load = loadSettingsPage }: SettingsSlotProps) {
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, page, latest]);
 
   const Page = page;
   if (Page) return <Page />;

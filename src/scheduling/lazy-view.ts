@@ -1,6 +1,6 @@
 // A view whose code comes in a chunk of its own: fetched on first need, kept for the process once
 // it has come, and asked for again by the next need after a failed fetch.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface LazyView<V> {
   /** The view, once its code has come. */
@@ -32,16 +32,26 @@ export function useLazyView<V>(
   failed: (error: unknown) => void,
 ): V | undefined {
   const [loaded, setLoaded] = useState(view.current);
+  // The caller's latest `failed`, which a new render does not make a reason to fetch again.
+  const onFailed = useRef(failed);
+  useLayoutEffect(() => {
+    onFailed.current = failed;
+  });
   useEffect(() => {
     if (!wanted || loaded) return;
     let live = true;
-    view.load().then((came) => {
-      // Views are functions: set through an updater, so the state holds the view itself.
-      if (live) setLoaded(() => came);
-    }, failed);
+    view.load().then(
+      (came) => {
+        // Views are functions: set through an updater, so the state holds the view itself.
+        if (live) setLoaded(() => came);
+      },
+      (error: unknown) => {
+        onFailed.current(error);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [wanted, loaded]);
+  }, [view, wanted, loaded]);
   return loaded;
 }
