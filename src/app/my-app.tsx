@@ -54,7 +54,7 @@ export function MyApp({ services }: MyAppProps) {
       detachHistory();
       navigatorKey.current = null;
     };
-  }, [state, navigator]);
+  }, [state, navigator, diagnostics, platform.app]);
 
   return (
     <ServicesContext.Provider value={services}>

@@ -2,7 +2,7 @@
 // the article, which a sandboxed web view renders at its content height, so header and body scroll
 // as one page. A rightward fling leaves; every way of leaving runs the screen's pop handler.
 import { faShare } from '@fortawesome/free-solid-svg-icons/faShare';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ARTICLE_SITE_URL, AppConstants } from '../constants';
 import { useServices, type AppServices } from '../services/app-services';
 import { articlesKeptOffline } from '../utils/offline-articles';
@@ -31,6 +31,7 @@ import {
 } from './article-page-state';
 import './article-page.css';
 import { detach, toDispatcherHook } from '../scheduling/detach';
+import { useOnce } from '../ui/use-once';
 
 export type { ArticlePageProps } from './article-page-state';
 
@@ -77,7 +78,7 @@ export function ArticlePage(widget: ArticlePageProps) {
     return onDependenciesChange(() => {
       state.didChangeDependencies();
     });
-  }, []);
+  }, [state]);
   // Every build, as the screen's own styles go with it.
   useEffect(() => {
     state.didBuild();
@@ -96,7 +97,7 @@ export function ArticlePage(widget: ArticlePageProps) {
 /** The screen's one scroll view, with the drag detector that tells a fling to leave. */
 function ArticleScrollView({ state }: { state: _ArticlePageState }) {
   const ref = useRef<HTMLDivElement>(null);
-  const tracker = useMemo(() => new HorizontalDragTracker(state.onHorizontalDragEnd), []);
+  const tracker = useOnce(() => new HorizontalDragTracker(state.onHorizontalDragEnd));
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -144,7 +145,7 @@ function ArticleScrollView({ state }: { state: _ArticlePageState }) {
       detach();
       position.dispose();
     };
-  }, []);
+  }, [state, tracker]);
 
   return (
     <div ref={ref} class="q-article__scroll" data-testid="article-scroll">
@@ -270,7 +271,7 @@ function ArticleBody({ state, tracker }: { state: _ArticlePageState; tracker: Ho
   }, []);
   useEffect(() => {
     state.didBuildCard();
-  }, [snapshot]);
+  }, [state, snapshot]);
   const failed = snapshot.state === 'failed';
   return (
     <div class="q-article-body" style={{ minHeight: `calc(100% - ${state.minHeaderHeight}px)` }}>

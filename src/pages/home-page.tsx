@@ -53,7 +53,7 @@ export function HomePage() {
       setViewport((n) => n + 1);
       state.didChangeDependencies();
     });
-  }, []);
+  }, [state]);
 
   const tabBar = <HomeTabBar state={state} />;
   const newsPage = (
