@@ -1,5 +1,6 @@
 // Type-aware lint for the whole tree; warnings fail the run (--max-warnings=0).
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -17,6 +18,12 @@ export default tseslint.config(
       // A promise is awaited, or handed to detach() with where its failure goes; `void` hides it.
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
     },
+  },
+  {
+    // The two rules of hooks; the plugin's compiler-minded rules are not ours.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // One way to keep a member private: the language's own #name (a private constructor stays

@@ -46,6 +46,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     l.update(items.map((item, i) => sizes.get(keys[i] ?? i) ?? estimateSize(item)));
     return l;
     // `measured` changes whenever a stored size does: the map itself stays the same object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, keys, estimateSize, measured, sizes]);
 
   // Kept current for the observers below, which live as long as the list.
