@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
       iconModulesPlugin(),
       checkBuildSettings(target),
       themePlugin(),
-      firstScreenPlugin('Quendal'),
+      firstScreenPlugin(),
       startPreloadPlugin(START_PRELOADS[target]),
       cataloguePreloadPlugin(target),
       contentSecurityPolicyPlugin(target),

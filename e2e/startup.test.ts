@@ -61,26 +61,39 @@ describeInBrowser('start-up', () => {
     }
 
     // Every element of the shell is still in the page once the first render is done: the live
-    // screen was built on it, not beside or instead of it.
+    // screen was built on it, not beside or instead of it. What the catalogue does not change (the
+    // frame, the title, the bottom bar with "Noticias" selected) is the same to the attribute.
     const context = await app.newContext();
     await context.addInitScript(() => {
-      const probe = window as unknown as { shellKept?: [number, number] };
+      const probe = window as unknown as { shellKept?: [number, number]; shellParts?: string[][] };
+      const parts = () =>
+        ['.q-scaffold__gradient', '.q-header-full__title', '.q-bottom-nav'].map(
+          (selector) => document.querySelector(selector)?.outerHTML ?? '',
+        );
       document.addEventListener('DOMContentLoaded', () => {
         const shell = [...document.querySelectorAll('#app *')];
+        const before = parts();
         new PerformanceObserver((marks) => {
           if (!marks.getEntriesByName('startup:root').length) return;
           probe.shellKept = [shell.filter((el) => el.isConnected).length, shell.length];
+          probe.shellParts = [before, parts()];
         }).observe({ type: 'mark' });
       });
     });
     const page = await context.newPage();
     await page.goto(app.backend.url);
     await page.locator('.news-card').first().waitFor();
-    const [kept, total] = await page.evaluate(
-      () => (window as unknown as { shellKept: [number, number] }).shellKept,
-    );
+    const { shellKept, shellParts } = await page.evaluate(() => {
+      const probe = window as unknown as { shellKept: [number, number]; shellParts: [string[], string[]] };
+      return { shellKept: probe.shellKept, shellParts: probe.shellParts };
+    });
+    const [kept, total] = shellKept;
     expect(total).toBeGreaterThan(100);
     expect(kept).toBe(total);
+    const [before, after] = shellParts;
+    expect(before.every((html) => html !== '')).toBe(true);
+    expect(after).toEqual(before);
+    expect(before[2]).toContain('aria-current="page"');
     expect(await page.locator('.q-app').count()).toBe(1);
     expect(await page.locator('[inert] .q-home, [data-first-screen]').count()).toBe(0);
   });

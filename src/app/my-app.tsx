@@ -58,17 +58,35 @@ export function MyApp({ services }: MyAppProps) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <div class="q-app" lang={APP_LANGUAGE}>
-        <RootErrorBoundary>
-          {diagnostics && <diagnostics.RenderFaultProbe />}
-          <Navigator state={navigator} reportError={reportToolkitError} />
-        </RootErrorBoundary>
-      </div>
+      <AppFrame>
+        {diagnostics && <diagnostics.RenderFaultProbe />}
+        <Navigator state={navigator} reportError={reportToolkitError} />
+      </AppFrame>
     </ServicesContext.Provider>
   );
 }
 
 MyApp.navigatorKey = navigatorKey;
+
+export interface AppFrameProps {
+  readonly children: ComponentChildren;
+  /** The build's first screen: inert, and marked for start-up to take over. */
+  readonly firstScreen?: boolean;
+}
+
+/** The root element around the navigator; the build draws the first screen in it too. */
+export function AppFrame({ children, firstScreen = false }: AppFrameProps) {
+  return (
+    <div
+      class="q-app"
+      lang={APP_LANGUAGE}
+      inert={firstScreen || undefined}
+      data-first-screen={firstScreen ? '' : undefined}
+    >
+      <RootErrorBoundary>{children}</RootErrorBoundary>
+    </div>
+  );
+}
 
 /** Errors thrown while the views are built: reported through the toolkit hook, then a way back. */
 function RootErrorBoundary({ children }: { children: ComponentChildren }) {

@@ -55,15 +55,30 @@ export function HomePage() {
     });
   }, [state]);
 
-  const tabBar = <HomeTabBar state={state} />;
-  const newsPage = (
-    <NewsPage
-      onTabControllerCreated={state.onTabControllerCreated}
-      onRefreshTriggerCreated={state.onRefreshTriggerCreated}
-      homeState={state}
-      dependencies={state.newsPageDependencies}
+  return (
+    <HomeView
+      state={state}
+      newsPage={
+        <NewsPage
+          onTabControllerCreated={state.onTabControllerCreated}
+          onRefreshTriggerCreated={state.onRefreshTriggerCreated}
+          homeState={state}
+          dependencies={state.newsPageDependencies}
+        />
+      }
     />
   );
+}
+
+export interface HomeViewProps {
+  readonly state: _HomePageState;
+  /** The news tab's pages, under the header. */
+  readonly newsPage: ComponentChild;
+}
+
+/** What the home screen draws of its state; the build draws the first screen with it too. */
+export function HomeView({ state, newsPage }: HomeViewProps) {
+  const tabBar = <HomeTabBar state={state} />;
   const pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];
   const currentIndex = state._currentIndex.value;
 

@@ -6,7 +6,14 @@ import { useStateObject } from '../ui/use-state-object';
 import { NewsList } from '../widgets/news-list';
 import { EmptyCatalogue } from './empty-catalogue';
 import { HEADER_MAX_EXTRA, HEADER_MIN_EXTRA, type _HomePageState } from './home-page-state';
-import { _NewsPageState, type NewsPageDependencies, type NewsPageProps } from './news-page-state';
+import type { ScrollController } from '../ui/scroll-controller';
+import type { TabController } from '../ui/tab-controller';
+import {
+  _NewsPageState,
+  type NewsPageDependencies,
+  type NewsPageEntry,
+  type NewsPageProps,
+} from './news-page-state';
 
 export interface NewsPageViewProps extends NewsPageProps {
   readonly homeState: _HomePageState;
@@ -19,9 +26,22 @@ export function NewsPage(props: NewsPageViewProps) {
   const scroll = props.homeState.primaryScrollController;
   const headerPart = HEADER_MAX_EXTRA - HEADER_MIN_EXTRA;
   if (entries.length === 0) return <EmptyCatalogue retry={state.catalogueRetry} headerOverlap={headerPart} />;
+  return <SourcePages controller={state._controller} entries={entries} scroll={scroll} />;
+}
+
+export interface SourcePagesProps {
+  readonly controller: TabController;
+  readonly entries: readonly NewsPageEntry[];
+  /** The home screen's scroll controller, which the selected page's feed drives. */
+  readonly scroll: ScrollController;
+}
+
+/** One swiping page per source, each with its feed; the build draws the first screen with them too. */
+export function SourcePages({ controller, entries, scroll }: SourcePagesProps) {
+  const headerPart = HEADER_MAX_EXTRA - HEADER_MIN_EXTRA;
   return (
     <TabBarView
-      controller={state._controller}
+      controller={controller}
       pages={entries.map((entry) => ({
         key: entry.id,
         render: (selected: boolean) => (
