@@ -9,11 +9,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import preact from '@preact/preset-vite';
-import { compressPlugin } from '../scripts/vite-plugin-compress';
-import { themePlugin } from '../scripts/vite-plugin-theme';
 import { answerPermissionPrompts, CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
-import { buildBenchPage } from './support/bench-page';
 import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
 import {
   CARD_SELECTOR,
@@ -24,6 +20,7 @@ import {
   type FirstCardTiming,
 } from './support/first-card';
 import { serveFloorSite } from './support/floor-page';
+import { servePeerPage } from './support/peer-page';
 import { measured, unmeasurable, type Budget, type Row } from './support/report';
 import { median } from './support/stats';
 import { settledFiles, type StoredFile } from './support/storage';
@@ -185,12 +182,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const { floor, source, cards } = await serveFloorSite(ctx, 'cold-start-floor', app);
-  const peer = await ctx.serve({
-    distDir: await buildBenchPage('peer-feed', [preact(), themePlugin(), compressPlugin()]),
-    now: app.sampleData.now,
-    seed: app.sampleData.seed,
-  });
-  const peerUrl = `${peer.url}/?${new URLSearchParams({ fuentes: source._id }).toString()}`;
+  const peerUrl = await servePeerPage(ctx, app, source._id);
   ctx.log(
     `floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; peer at ${peerUrl}; app at ${app.url}/`,
   );
