@@ -176,6 +176,8 @@ export class SourceParts {
       line: (frame.lineNumber ?? 0) + 1 - found.shift,
       column: Math.max(0, frame.columnNumber ?? 0),
     };
+    // The script's top level starts on the hint's line, above what the map covers.
+    if (at.line < 1) return 'unmapped';
     const source = originalPositionFor(found.map, at).source ?? '';
     if (/node_modules\/(preact|@preact)\//.test(source)) return 'Preact';
     if (/node_modules\//.test(source)) return 'libraries';
