@@ -203,6 +203,10 @@ describeInBrowser('article screen', () => {
     const outside = await opened;
     await outside.waitForURL('https://example.org/fuera');
     expect(page.url()).toContain(app.backend.url);
+    // Opened once: one tab, and no notice offering the same link again.
+    await settleThroughBackend(page);
+    expect(page.context().pages()).toHaveLength(2);
+    expect(await page.getByRole('status').allInnerTexts()).toEqual([]);
 
     await page.locator(ARTICLE).getByRole('button', { name: 'Share' }).click();
     const shared = await until(

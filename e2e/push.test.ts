@@ -102,6 +102,9 @@ describeInBrowser('push notifications', () => {
     const popup = await opened;
     await popup.waitForURL('https://example.org/oferta');
     await popup.close();
+    // No tap asked for it, so a browser may have blocked it: a notice offers it once more.
+    const notice = page.getByRole('status').filter({ hasText: 'example.org' });
+    await notice.getByRole('button', { name: 'Abrir enlace' }).waitFor();
 
     await tap({ tipo: 'publicidad', url_publicidad: 'javascript:document.title="hijacked"' });
     // The refusal is logged at SEVERE, which reaches crash reporting: the handling is over then.

@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describeInBrowser, screenshotPath } from './support/browser';
 import { useApp } from './support/app';
+import { settleThroughBackend } from './support/settle';
 import { until } from './support/until';
 
 const PRIVACY_POLICY_URL = 'https://quendal.app/politica-de-privacidad';
@@ -106,11 +107,15 @@ describeInBrowser('settings tab', () => {
       ['notifications_enabled', { enabled: 'true' }],
     ]);
 
+    // Each opens the policy once: one tab, and no notice offering the same link again.
     for (const row of ['Términos y condiciones', 'Políticas de privacidad']) {
       const opened = context.waitForEvent('page');
       await settings(page).getByRole('button', { name: row }).click();
       const policy = await opened;
       await policy.waitForURL(PRIVACY_POLICY_URL);
+      await settleThroughBackend(page);
+      expect(context.pages(), row).toHaveLength(2);
+      expect(await page.getByRole('status').allInnerTexts(), row).toEqual([]);
       await policy.close();
     }
   });

@@ -38,11 +38,13 @@ export class LocalUrlOpener implements UrlOpener {
     const openIt = (): void => {
       window.open(url.href, '_blank', 'noopener,noreferrer');
     };
-    openIt();
     // A browser blocks a window that no tap asked for (a phone opens it all the same), and with
     // noopener it does not say whether it did: a link from outside, such as a notification's, is
-    // offered once more on a notice the user can tap.
-    if (!navigator.userActivation.isActive) {
+    // offered once more on a notice the user can tap. Asked before the window opens, which uses
+    // the tap up.
+    const tapped = navigator.userActivation.isActive;
+    openIt();
+    if (!tapped) {
       showNotice(url.host, 10_000, { label: 'Abrir enlace', run: openIt });
     }
     return Promise.resolve(true);
