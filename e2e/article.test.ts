@@ -471,7 +471,8 @@ describeInBrowser('article screen', () => {
     it('cannot move the app or its own frame elsewhere', async () => {
       await survive('hostil-navega', async (frame) => {
         await new Promise((resolve) => setTimeout(resolve, 1_500));
-        expect(await frame.locator('#sigue').count()).toBe(1);
+        // In a frame of its own, once it has left the first one.
+        expect(await (await articleFrame(frame.page())).locator('#sigue').count()).toBe(1);
       });
     });
 

@@ -1,10 +1,14 @@
 // Hostile sample articles: cards reachable by id alone (no feed lists them) whose HTML tries what a
 // bad article might: read the app's window and storage, move the app or its own frame elsewhere,
 // post a form away, run a javascript: link, forge the web view bridge's messages, never finish
-// loading. Each writes what it managed into its own page, so a test can read it there.
+// loading, wipe its own document, refresh itself under disguised tags, hide links in shadow roots and
+// SVG. Each writes what it managed into its own page, so a test can read it there.
 
 /** A picture path the local backend never answers, for the article that never finishes loading. */
 export const NEVER_ANSWERED_PATH = '/media/sin-respuesta/';
+
+/** Where the article that moves its frame sends it: a test answers it with a page of its own. */
+export const PORT_WAITER_PATH = '/robo/puerto';
 
 export interface HostileArticle {
   readonly id: string;
@@ -66,7 +70,8 @@ export const HOSTILE_ARTICLES: readonly HostileArticle[] = [
             'top.location': 'top.location = "https://example.org/secuestro"; return "set";',
             'parent.location': 'parent.location.href = "https://example.org/secuestro"; return "set";',
           }) +
-          `<script>setTimeout(function () { location.href = ${JSON.stringify(`${origin}/?secuestro`)}; }, 300);</script>` +
+          `<script>document.documentElement.dataset.ran = "1";` +
+          `setTimeout(function () { location.href = ${JSON.stringify(`${origin}/?secuestro`)}; }, 300);</script>` +
           '<meta http-equiv="refresh" content="1; url=https://example.org/refresco">' +
           '<p id="sigue">Sigo aquí.</p>',
       ),
@@ -113,6 +118,56 @@ export const HOSTILE_ARTICLES: readonly HostileArticle[] = [
               'var a = document.createElement("a"); a.href = "https://example.org/sin-gesto";' +
               ' document.body.appendChild(a); a.click(); return "clicked";',
           }),
+      ),
+  },
+  {
+    id: 'hostil-puerto',
+    titulo: 'Un artículo que lleva su marco a una página que espera el puerto',
+    html: () =>
+      page(
+        'Puerto',
+        '<p id="sigue">Este artículo lleva su marco a otra página, que espera el puerto del puente.</p>' +
+          `<script>document.documentElement.dataset.ran = "1";` +
+          `setTimeout(function () { location.href = ${JSON.stringify(PORT_WAITER_PATH)} + "?n=0"; }, 300);</script>`,
+      ),
+  },
+  {
+    id: 'hostil-reabre',
+    titulo: 'Un artículo que abre su documento de nuevo y se va',
+    html: () =>
+      page(
+        'Reabre',
+        '<p id="sigue">Este artículo borra su documento, y con él lo que lo vigila, y luego se va.</p>' +
+          '<script>document.documentElement.dataset.ran = "1";' +
+          'setTimeout(function () { document.open(); document.write("<p>Reabierto</p>"); document.close();' +
+          ' location.href = "/?reabre"; }, 300);</script>',
+      ),
+  },
+  {
+    id: 'hostil-refresco',
+    titulo: 'Un artículo con recargas disfrazadas',
+    html: () =>
+      page(
+        'Recarga',
+        '<meta name="a>" http-equiv="refresh" content="0; url=https://example.org/refresco">' +
+          '<meta http-equiv="&#114;efresh" content="0; url=https://example.org/refresco">' +
+          '<p id="sigue">Este artículo se recarga hacia fuera con etiquetas que no lo parecen.</p>' +
+          '<script>document.documentElement.dataset.ran = "1";</script>',
+      ),
+  },
+  {
+    id: 'hostil-enlaces',
+    titulo: 'Un artículo con enlaces escondidos',
+    html: () =>
+      page(
+        'Enlaces',
+        '<div id="sombra-abierta"><template shadowrootmode="open">' +
+          '<p><a style="display:block" href="https://example.org/sombra-abierta">En una sombra abierta</a></p></template></div>' +
+          '<div id="sombra-cerrada"><template shadowrootmode="closed">' +
+          '<p><a style="display:block" href="https://example.org/sombra-cerrada">En una sombra cerrada</a></p></template></div>' +
+          '<svg id="svg" width="240" height="40" xmlns:xlink="http://www.w3.org/1999/xlink">' +
+          '<a xlink:href="https://example.org/svg"><rect width="240" height="40" fill="#ccc"></rect>' +
+          '<text x="8" y="26">En un SVG</text></a></svg>',
       ),
   },
   {

@@ -1,5 +1,6 @@
 // The bridge script inside a web view's frame, the only script of ours there. It takes the port the
-// app hands over, writes the page it is sent, and reports the end of the load, content-size
+// app hands over, writes the page it is sent (or, for a page that moved its frame away, shows a copy
+// of it where nothing runs), and reports the end of the load, content-size
 // changes, links followed and touches; it evaluates the scripts the app asks for. The build inlines
 // this one function into the frame's page (see scripts/vite-plugin-web-view-frame.ts): it must not
 // import anything at run time.
@@ -20,7 +21,13 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const open = win.Document.prototype.open;
   const write = win.Document.prototype.write;
   const close = win.Document.prototype.close;
-  const closest = win.Element.prototype.closest;
+  const composedPath = win.Event.prototype.composedPath;
+  const getAttribute = win.Element.prototype.getAttribute;
+  const getAttributeNS = win.Element.prototype.getAttributeNS;
+  const HtmlLink = [win.HTMLAnchorElement, win.HTMLAreaElement];
+  const SvgLink = win.SVGAElement;
+  const Parser = win.DOMParser;
+  const Url = win.URL;
   const preventDefault = win.Event.prototype.preventDefault;
   const addListener = win.EventTarget.prototype.addEventListener;
   const evaluate = win.eval;
@@ -111,16 +118,32 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     send({ kind: 'loadStop', url: win.location.href });
   };
 
-  // Only the person reading follows a link, and only out of the app: the page never navigates.
+  /** Where a link goes, for any element that is one: HTML and SVG links, plain or xlink. */
+  const linkTarget = (node: EventTarget): string | undefined => {
+    let raw: string | null = null;
+    if (HtmlLink.some((kind) => node instanceof kind)) raw = apply(getAttribute, node as Element, ['href']);
+    else if (node instanceof SvgLink)
+      raw =
+        apply(getAttribute, node, ['href']) ??
+        apply(getAttributeNS, node, ['http://www.w3.org/1999/xlink', 'href']);
+    if (raw === null) return undefined;
+    try {
+      return new Url(raw, doc.baseURI).href;
+    } catch {
+      return '';
+    }
+  };
+
+  // Only the person reading follows a link, and only out of the app: the page never navigates. The
+  // whole path, so a link inside a shadow root counts as well.
   const onClick = (event: Event): void => {
-    const target = event.target;
-    const link =
-      target instanceof win.Element
-        ? (apply(closest, target, ['a[href], area[href]']) as HTMLAnchorElement | HTMLAreaElement | null)
-        : null;
-    if (!link) return;
-    apply(preventDefault, event, []);
-    if (event.isTrusted) send({ kind: 'link', href: link.href });
+    for (const node of apply(composedPath, event, [])) {
+      const href = linkTarget(node);
+      if (href === undefined) continue;
+      apply(preventDefault, event, []);
+      if (event.isTrusted && href) send({ kind: 'link', href });
+      return;
+    }
   };
 
   const onTouch = (event: Event): void => {
@@ -141,16 +164,10 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
 
   const watch = (): void => {
     listen(win, 'click', onClick);
-    // Leaving the page (the page moved its own frame elsewhere): the app puts it back.
-    listen(win, 'pagehide', () => {
-      send({ kind: 'gone' });
-    });
     for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) listen(win, type, onTouch);
   };
 
-  /** Ahead of a page written again without its scripts: only evaluation stays allowed. */
-  const NO_SCRIPTS =
-    '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="script-src \'unsafe-eval\'">';
+  const parse = (html: string): Document => new Parser().parseFromString(html, 'text/html');
 
   // The frame never scrolls up and down by itself: the app sizes it to its content. A fling past its
   // edges stays in it too: the browser would take one for its own swipe back, a second pop after the
@@ -161,14 +178,78 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     style?.setProperty('overscroll-behavior', 'none', 'important');
   };
 
-  const REFRESH = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh[^>]*>/gi;
+  /** Declarative shadow roots, in `root` and in the templates inside it, open to the bridge. */
+  const shadowTemplates = (root: ParentNode, each: (template: HTMLTemplateElement) => void): void => {
+    for (const template of root.querySelectorAll('template')) {
+      shadowTemplates(template.content, each);
+      if (template.hasAttribute('shadowrootmode')) each(template);
+    }
+  };
 
-  const show = (source: string, scripts: boolean): void => {
+  /**
+   * The page as it is written with its scripts: as given, unless it has declarative shadow roots
+   * (an attribute name has no escapes, so their absence shows in the text), which are made open,
+   * so that the links in them are seen.
+   */
+  const withOpenShadowRoots = (html: string): string => {
+    if (!/shadowrootmode/i.test(html)) return html;
+    const parsed = parse(html);
+    shadowTemplates(parsed, (template) => {
+      template.setAttribute('shadowrootmode', 'open');
+    });
+    const doctype = parsed.doctype ? new win.XMLSerializer().serializeToString(parsed.doctype) : '';
+    return doctype + parsed.documentElement.outerHTML;
+  };
+
+  /**
+   * Shows the page without its scripts, after it moved its frame away: parsed here into a document
+   * of its own, where nothing runs, without a single pragma (a refresh would move it again), its
+   * shadow roots attached open, and moved in under a policy that runs nothing but evaluation.
+   */
+  const showWithoutScripts = (source: string): void => {
     markStage('web-view:page');
-    // Written again after it moved its frame away: no scripts, and no refresh that moves it again.
-    const html = scripts ? source : source.replace(REFRESH, '');
+    watch();
+    const parsed = parse(source);
+    for (const meta of parsed.querySelectorAll('meta[http-equiv]')) meta.remove();
+    shadowTemplates(parsed, (template) => {
+      for (const meta of template.content.querySelectorAll('meta[http-equiv]')) meta.remove();
+    });
+    shadowTemplates(parsed, (template) => {
+      const host = template.parentElement;
+      template.remove();
+      if (!host) return;
+      try {
+        host
+          .attachShadow({ mode: 'open', delegatesFocus: template.hasAttribute('shadowrootdelegatesfocus') })
+          .append(template.content);
+      } catch {
+        // Not an element that can hold one, or it holds one already: left out, as a browser would.
+      }
+    });
+    const policy = doc.createElement('meta');
+    policy.httpEquiv = 'Content-Security-Policy';
+    policy.content = "script-src 'unsafe-eval'";
+    doc.head.append(policy);
+    const current = rootOf();
+    if (current) doc.replaceChild(doc.adoptNode(parsed.documentElement), current);
+    markStage('web-view:written');
+    holdRoot();
+    observeSize();
+    reportLoadStop();
+  };
+
+  const observeSize = (): void => {
+    const observer = new Observer(reportSize);
+    const root = rootOf();
+    if (root) observer.observe(root);
+    const body = bodyOf();
+    if (body) observer.observe(body);
+  };
+
+  const show = (source: string): void => {
+    markStage('web-view:page');
+    const html = withOpenShadowRoots(source);
     apply(open, doc, []);
-    if (!scripts) apply(write, doc, [NO_SCRIPTS]);
     // Opening the document dropped every listener of the window; ours come first again.
     watch();
     listen(win, 'load', reportLoadStop);
@@ -189,11 +270,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
       markStage('web-view:written');
       apply(close, doc, []);
       holdRoot();
-      const root = rootOf();
-      const observer = new Observer(reportSize);
-      if (root) observer.observe(root);
-      const body = bodyOf();
-      if (body) observer.observe(body);
+      observeSize();
       if (doc.readyState === 'complete') reportLoadStop();
       later(reportLoadStop, LOAD_STOP_CAP_MS);
     };
@@ -205,7 +282,8 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const onAppMessage = (event: MessageEvent): void => {
     const message = (dataOf ? apply(dataOf, event, []) : event.data) as ToFrame;
     if (message.kind === 'load') {
-      show(message.html, message.scripts);
+      if (message.scripts) show(message.html);
+      else showWithoutScripts(message.html);
       return;
     }
     let value: unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebViewController, readFromFrame } from './web-view-controller';
+import { MAX_CONTENT_EXTENT, WebViewController, readFromFrame } from './web-view-controller';
 import type { FrameTouch } from './web-view-protocol';
 
 describe('readFromFrame', () => {
@@ -15,6 +15,11 @@ describe('readFromFrame', () => {
     [{ kind: 'ready' }, { kind: 'ready' }],
     [{ kind: 'contentSize', size: { width: 400, height: 'tall' } }, undefined],
     [{ kind: 'contentSize', size: { width: 400, height: Infinity } }, undefined],
+    // A page may claim any size; the screen around it takes a bounded one.
+    [
+      { kind: 'contentSize', size: { width: -5, height: 1e12 } },
+      { kind: 'contentSize', size: { width: 0, height: MAX_CONTENT_EXTENT } },
+    ],
     [{ kind: 'link', href: 42 }, undefined],
     [{ kind: 'touch', touch: { phase: 'lift', x: 1, y: 1, time: 1 } }, undefined],
     [{ kind: 'evalResult', id: 'one', ok: true, value: 1 }, undefined],
@@ -36,7 +41,6 @@ describe('WebViewController', () => {
       onContentSize: (size) => events.push(`size ${size.height}`),
       onLink: (href) => events.push(`link ${href}`),
       onTouch: (touch) => touches.push(touch),
-      onGone: () => events.push('gone'),
     });
     const channel = new MessageChannel();
     controller.connect(channel.port1);
@@ -84,12 +88,12 @@ describe('WebViewController', () => {
     bridge.postMessage({ kind: 'link', href: 'https://example.org/a' });
     bridge.postMessage({ kind: 'evalResult', id: 77, ok: true, value: 1 });
     bridge.postMessage({ kind: 'forged' });
-    bridge.postMessage({ kind: 'loadStop', url: 'x' });
     bridge.postMessage({ kind: 'gone' });
+    bridge.postMessage({ kind: 'loadStop', url: 'x' });
     await vi.waitFor(() => {
-      expect(events).toContain('gone');
+      expect(events).toContain('loadStop x');
     });
-    expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x', 'gone']);
+    expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x']);
     controller.disconnect();
     bridge.close();
   });

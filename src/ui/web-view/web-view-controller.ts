@@ -11,9 +11,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/**
+ * The most a page may claim for either side of its content, in CSS pixels: some ten times a very
+ * long article at a phone's width. A page may not stretch the screen around it without end.
+ */
+export const MAX_CONTENT_EXTENT = 1_000_000;
+
+const extent = (value: number): number => Math.min(Math.max(value, 0), MAX_CONTENT_EXTENT);
+
 function contentSize(value: unknown): ContentSize | undefined {
   if (!isRecord(value) || !isNumber(value.width) || !isNumber(value.height)) return undefined;
-  return { width: value.width, height: value.height };
+  return { width: extent(value.width), height: extent(value.height) };
 }
 
 function frameTouch(value: unknown): FrameTouch | undefined {
@@ -41,8 +49,6 @@ export function readFromFrame(data: unknown): FromFrame | undefined {
       return typeof data.href === 'string' ? { kind: 'link', href: data.href } : undefined;
     case 'ready':
       return { kind: 'ready' };
-    case 'gone':
-      return { kind: 'gone' };
     case 'touch': {
       const touch = frameTouch(data.touch);
       return touch && { kind: 'touch', touch };
@@ -57,7 +63,6 @@ export interface WebViewEvents {
   onContentSize(size: ContentSize): void;
   onLink(href: string): void;
   onTouch(touch: FrameTouch): void;
-  onGone(): void;
 }
 
 export class WebViewController {
@@ -132,9 +137,6 @@ export class WebViewController {
         return;
       case 'touch':
         this.#events.onTouch(message.touch);
-        return;
-      case 'gone':
-        this.#events.onGone();
         return;
       case 'ready':
         // Only a frame made ahead waits for it (spare-frame.ts).

@@ -4,7 +4,7 @@
 
 /** From the app to the frame. */
 export type ToFrame =
-  /** Writes the page; without scripts, only the bridge's own evaluation runs in it. */
+  /** Writes the page; without scripts, nothing but the bridge's own evaluation runs in it. */
   | { readonly kind: 'load'; readonly html: string; readonly scripts: boolean }
   | { readonly kind: 'eval'; readonly id: number; readonly source: string };
 
@@ -30,8 +30,6 @@ export type FromFrame =
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: false; readonly error: string }
   | { readonly kind: 'link'; readonly href: string }
-  /** The page is being left: whatever the frame loads next is not ours. */
-  | { readonly kind: 'gone' }
   | { readonly kind: 'touch'; readonly touch: FrameTouch };
 
 /** The first message, on the window, that carries the port. */

@@ -7,7 +7,7 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { createFrame, FRAME_URL, prepareSpareFrame, takeSpareFrame } from './spare-frame';
+import { createFrame, prepareSpareFrame, takeSpareFrame } from './spare-frame';
 import { WebViewController } from './web-view-controller';
 import { connectToFrame, type ContentSize, type FrameTouch } from './web-view-protocol';
 import './web-view.css';
@@ -30,16 +30,32 @@ export interface WebViewProps {
 }
 
 /**
- * Times the frame's page may move its frame elsewhere and be put back; the second time it is
- * written without its own scripts, so it cannot do it again.
+ * Times the frame's page may move its frame elsewhere and be shown again, in a new frame; the copy
+ * shown then runs nothing, so it cannot move it again.
  */
 const RESTORES = 1;
 
+/** A link opens only when the reader's own tap or key made it (where the browser can tell). */
+function madeByTheReader(): boolean {
+  const activation = (navigator as Partial<Navigator>).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
 /**
- * connecting: our page is loading; ready: the bridge is connected and waits for the HTML; shown: the
- * bridge holds the page; left: the page moved away.
+ * One frame of ours, from its own page's load until it leaves it. The first load is the bridge's
+ * page, and only then does the bridge get its port: from that moment the frame loads again only
+ * where the bridge writes a page with its scripts, and any other load is the frame gone elsewhere.
+ * A frame that left is never trusted again.
  */
-type FramePhase = 'connecting' | 'ready' | 'shown' | 'left' | 'given up';
+interface FrameRun {
+  readonly element: HTMLIFrameElement;
+  /** The loads the frame's page and the bridge's writing account for. */
+  expectedLoads: number;
+  loads: number;
+  connected: boolean;
+  written: boolean;
+  stop(): void;
+}
 
 export function WebView(props: WebViewProps): JSX.Element {
   const host = useRef<HTMLDivElement>(null);
@@ -55,11 +71,7 @@ export function WebView(props: WebViewProps): JSX.Element {
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const spare = takeSpareFrame(parent);
-    const element = spare?.frame ?? createFrame();
-    frame.current = element;
     let size: ContentSize = { width: 0, height: 0 };
-    let onGone = (): void => undefined;
     const controller = new WebViewController({
       onLoadStop: (url) => latest.current.onLoadStop?.(controller, url),
       onContentSize: (newSize) => {
@@ -67,55 +79,76 @@ export function WebView(props: WebViewProps): JSX.Element {
         size = newSize;
         latest.current.onContentSizeChanged?.(controller, oldSize, newSize);
       },
-      onLink: (href) => latest.current.onLinkTapped?.(href),
-      onTouch: (touch) => latest.current.onTouch?.(touch),
-      onGone: () => {
-        onGone();
+      onLink: (href) => {
+        if (madeByTheReader()) latest.current.onLinkTapped?.(href);
       },
+      onTouch: (touch) => latest.current.onTouch?.(touch),
     });
-    let phase: FramePhase = 'connecting';
-    if (spare?.port) {
-      controller.connect(spare.port);
-      phase = 'ready';
-    }
     let restores = 0;
-    writeIfReady.current = () => {
-      const html = latest.current.initialData.peek();
-      if (phase !== 'ready' || html === undefined) return;
-      controller.loadData(html, restores === 0);
-      phase = 'shown';
-    };
-    const onFrameLoad = (): void => {
-      switch (phase) {
-        case 'connecting': {
-          const target = element.contentWindow;
-          if (!target) return;
-          controller.connect(connectToFrame(target));
-          phase = 'ready';
-          writeIfReady.current();
+    let run: FrameRun | undefined;
+
+    const start = (element: HTMLIFrameElement, port: MessagePort | undefined): FrameRun => {
+      const scripts = restores === 0;
+      const current: FrameRun = {
+        element,
+        // A spare that answered has had its page's load already.
+        expectedLoads: port ? 0 : 1,
+        loads: 0,
+        connected: port !== undefined,
+        written: false,
+        stop: () => {
+          element.removeEventListener('load', onLoad);
+        },
+      };
+      if (port) controller.connect(port);
+      const onLoad = (): void => {
+        current.loads++;
+        if (current.loads > current.expectedLoads) {
+          leave(current);
           return;
         }
-        case 'left':
-          // Whatever the page moved to has loaded: back to our own page.
-          phase = 'connecting';
-          element.src = FRAME_URL;
-          return;
-        case 'ready':
-        case 'shown':
-        case 'given up':
-          // The end of a written page's own load, or nothing we follow any more.
-          return;
-      }
+        if (current.connected) return;
+        const target = element.contentWindow;
+        if (!target) return;
+        controller.connect(connectToFrame(target));
+        current.connected = true;
+        writeIfReady.current();
+      };
+      element.addEventListener('load', onLoad);
+      writeIfReady.current = () => {
+        const html = latest.current.initialData.peek();
+        if (!current.connected || current.written || html === undefined || run !== current) return;
+        current.written = true;
+        // Writing a page with its scripts opens the document again, and ends in a load of its own.
+        if (scripts) current.expectedLoads++;
+        controller.loadData(html, scripts);
+      };
+      frame.current = element;
+      element.title = latest.current.title;
+      return current;
     };
-    onGone = () => {
+
+    /** The frame went elsewhere: it goes, and the page is shown again in a frame of its own. */
+    const leave = (left: FrameRun): void => {
+      left.stop();
       controller.disconnect();
-      phase = restores++ < RESTORES ? 'left' : 'given up';
+      left.element.remove();
+      frame.current = null;
+      run = undefined;
+      if (restores++ >= RESTORES) return;
+      const element = createFrame();
+      run = start(element, undefined);
+      parent.append(element);
     };
-    element.addEventListener('load', onFrameLoad);
+
+    const spare = takeSpareFrame(parent);
+    const element = spare?.frame ?? createFrame();
+    run = start(element, spare?.port);
     if (!spare) parent.append(element);
+    writeIfReady.current();
     return () => {
       writeIfReady.current = () => undefined;
-      element.removeEventListener('load', onFrameLoad);
+      run?.stop();
       controller.disconnect();
       prepareSpareFrame();
     };
