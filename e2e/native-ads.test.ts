@@ -164,6 +164,26 @@ describeInBrowser('native ads', () => {
       // Below the window at first: nothing to place.
       expect(layouts((await record(page)).calls)).toEqual([]);
 
+      // On a taller window the slot is in sight under the full header; as the header collapses the
+      // slot moves up with the feed.
+      await page.setViewportSize({ width: 412, height: 1600 });
+      const full = await layoutWhere(page, shown, 'the slot placed under the full header');
+      const [before] = full.ads;
+      if (!before) throw new Error('no slot placed');
+      const headerBefore = (await feedArea(page)).headerBottom;
+      await scrollFeedBy(page, 30);
+      const half = await layoutWhere(
+        page,
+        (layout) => layout.ads.some((ad) => ad.id === before.id && ad.y === before.y - 30),
+        'the slot moved with the collapsing header',
+      );
+      const collapsing = await feedArea(page);
+      expect(collapsing.headerBottom).toBe(headerBefore - 30);
+      expect(half.ads[0]).toMatchObject((await slotRects(page))[0] ?? {});
+      await scrollFeedBy(page, -30);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await layoutWhere(page, (layout) => !shown(layout), 'the slot out of sight again');
+
       // Its top in sight above the bottom bar, the header collapsing as the feed scrolls: cut there.
       const bottom = (await feedArea(page)).bottom;
       await bringSlotTo(page, bottom - 100);
