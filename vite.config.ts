@@ -1,6 +1,8 @@
 // Builds the app into dist/: for a browser by default, for the Android shell with --mode android
-// (npm run build:android). The local backend serves the browser build from there.
-import { defineConfig } from 'vite';
+// (npm run build:android). The local backend serves the browser build from there. With --mode e2e
+// (npm run build:e2e) the browser build goes to dist-e2e/ with the browser tests' entry, which
+// adds their hooks, in place of the app's.
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { buildTarget } from './scripts/build-target';
 import { cataloguePreloadPlugin } from './scripts/vite-plugin-catalogue-preload';
@@ -14,10 +16,23 @@ import { themePlugin } from './scripts/vite-plugin-theme';
 import { webAppPlugin } from './scripts/vite-plugin-web-app';
 import { webViewFramePlugin } from './scripts/vite-plugin-web-view-frame';
 
+/** The page loads the browser tests' entry instead of the app's. */
+function testEntryPlugin(): Plugin {
+  return {
+    name: 'quendal:test-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/start.ts', '/e2e/app/entry.ts'),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const target = buildTarget(mode);
+  const forTests = mode === 'e2e';
   return {
     plugins: [
+      ...(forTests ? [testEntryPlugin()] : []),
       preact(),
       iconModulesPlugin(),
       checkBuildSettings(target),
@@ -35,7 +50,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Every web view the app runs in knows modulepreload.
       modulePreload: { polyfill: false },
-      outDir: 'dist',
+      outDir: forTests ? 'dist-e2e' : 'dist',
       assetsInlineLimit: 0,
     },
   };

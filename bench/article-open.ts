@@ -7,7 +7,7 @@
 // article frame's own renderer slowed too, as a phone's single-threaded web view would run it.
 import type { Browser, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, answerPermissionPrompts, newBenchContext, setCpuSlowdown } from './support/browser';
-import type { BenchContext } from './support/context';
+import { TEST_DIST_DIR, type BenchContext } from './support/context';
 import { measured, type Budget, type Row } from './support/report';
 import { cardPage, firstSource } from './support/sample-feed';
 import { median } from './support/stats';
@@ -253,7 +253,7 @@ async function openApp(browser: Browser, origin: string, way: Way): Promise<Page
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
   const browser = await ctx.browser();
-  const app = await ctx.backend();
+  const app = await ctx.serve({ distDir: TEST_DIST_DIR });
   // No interstitial between the opens.
   await app.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
   const articles = await pickArticles(app.apiBase);

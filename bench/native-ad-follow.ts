@@ -4,13 +4,13 @@
 // plugin is sent the slot's new place (0: in the same frame), and the messages sent in any frame.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { NativeAdsCall } from '../src/platform/local/diagnostics-native-ads';
+import type { NativeAdsCall } from '../e2e/app/fake-native-ads';
 import { answerPermissionPrompts, CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
-import { DIST_DIR, NotMeasurable, type BenchContext } from './support/context';
+import { NotMeasurable, TEST_DIST_DIR, type BenchContext } from './support/context';
 import { measured, single, type Budget, type Row } from './support/report';
 import { swipe } from './support/scrolling';
 
-const DIST_INDEX = join(DIST_DIR, 'index.html');
+const DIST_INDEX = join(TEST_DIST_DIR, 'index.html');
 const SWIPES_EACH_WAY = 2;
 const AFTER_SWIPE_MS = 700;
 
@@ -62,9 +62,9 @@ export function messagesPerFrame(session: Session): number {
 }
 
 export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: unknown }> {
-  if (!existsSync(DIST_INDEX)) throw new NotMeasurable(`${DIST_INDEX} is missing: run \`npm run build\``);
+  if (!existsSync(DIST_INDEX)) throw new NotMeasurable(`${DIST_INDEX} is missing: run \`npm run build:e2e\``);
   const browser = await ctx.browser();
-  const app = await ctx.backend();
+  const app = await ctx.serve({ distDir: TEST_DIST_DIR });
   const lags: number[] = [];
   const perFrame: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {

@@ -4,7 +4,7 @@
 // covered, released ads never named again, and a failing plugin that leaves the feed working.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { FakeNativeAdsRecord, NativeAdsCall } from '../src/platform/local/diagnostics-native-ads';
+import type { FakeNativeAdsRecord, NativeAdsCall } from './app/fake-native-ads';
 import type { NativeAdPlacement, NativeAdsLayout } from '../src/platform/native/native-feed-ads';
 import { describeInBrowser } from './support/browser';
 import { useApp } from './support/app';

@@ -1,8 +1,10 @@
 // The outside services in a real browser, over the local backend's stand-ins: crash reports from
 // the two hooks, a failing permission request, push messages and test ads.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeInBrowser } from './support/browser';
+import { APP_BUILD, describeInBrowser } from './support/browser';
 import { useApp } from './support/app';
 import { settleThroughBackend } from './support/settle';
 import { until } from './support/until';
@@ -223,5 +225,23 @@ describeInBrowser('outside services', () => {
     expect(await page.evaluate(() => window.__quendalTest?.updateConsent())).toBe(
       'Consent information update failed (local test)',
     );
+  });
+});
+
+describeInBrowser('the app as it ships', () => {
+  const app = useApp({ build: 'app' });
+
+  it('ignores ?test-hooks: the app starts as usual, with no hooks on the page nor in its code', async () => {
+    const page = await app.openApp('/?test-hooks');
+    const first = app.backend.sampleData.fuentes(app.backend.url)[0]?.nombre ?? '';
+    await page.getByText(first, { exact: true }).first().waitFor();
+    expect(
+      await page.evaluate(() => [typeof window.__quendalTest, typeof window.__quendalNavigatorKey]),
+    ).toEqual(['undefined', 'undefined']);
+
+    const assets = join(APP_BUILD, 'assets');
+    const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+    const code = await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')));
+    expect(scripts.filter((_, i) => /__quendalTest|test-hooks/.test(code[i] ?? ''))).toEqual([]);
   });
 });

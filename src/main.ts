@@ -1,6 +1,7 @@
 // Start-up: brings the app from nothing to its first screen, stage by stage, in a fixed order. The
 // stages' work lives in startup/, one file each (the ad SDK's start in utils/ad-utils); this
 // module fixes their order and what waits.
+import type { ComponentChildren } from 'preact';
 import type { ApiClient } from './api/api-client';
 import { renderApp } from './app/my-app';
 import { showStartupError } from './app/startup-error';
@@ -84,8 +85,10 @@ function markStartup(stage: string): void {
 // Stages that completed stay completed: a retry resumes at the stage that failed.
 let completed = 0;
 
+/** `extras` are drawn inside the root's error boundary, before the navigator. */
 export async function main(
   container: HTMLElement = document.getElementById('app') ?? document.body,
+  extras?: ComponentChildren,
 ): Promise<void> {
   // Work the stages will wait on starts now; their order and their waits stay as they are.
   preparePlatform(FUENTES_BOX.name);
@@ -108,7 +111,7 @@ export async function main(
     // so the browser styles and lays out only what differs. Anything else in the container goes.
     if (!container.querySelector(':scope > [data-first-screen]')) container.replaceChildren();
     const client = theApiClient();
-    renderApp(container, buildServices(client, firstFeedCards(client)));
+    renderApp(container, buildServices(client, firstFeedCards(client)), extras);
     markStartup('root');
   } catch (error) {
     // Caught here, so it would never reach the dispatcher hook: once there is a platform to report
@@ -116,7 +119,7 @@ export async function main(
     if (completed > 1) reportNonFatal(error);
     console.error(`Start-up failed at ${stages[completed]?.name ?? 'the root'}`, error);
     showStartupError(container, () => {
-      detach(main(container), toDispatcherHook);
+      detach(main(container, extras), toDispatcherHook);
     });
     return;
   }
@@ -133,5 +136,3 @@ export function resetStartupForTests(client?: ApiClient): void {
   apiClient = client;
   resetFirstFeedForTests();
 }
-
-if (typeof document !== 'undefined' && !import.meta.env.VITEST) detach(main(), toDispatcherHook);

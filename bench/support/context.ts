@@ -12,6 +12,11 @@ import {
 /** The build under test: dist/, or another folder given in BENCH_DIST (to compare two builds). */
 export const DIST_DIR = resolve(process.env['BENCH_DIST'] ?? join(import.meta.dirname, '..', '..', 'dist'));
 
+/** The same app built with the browser tests' entry, for benchmarks that drive it through its test hooks. */
+export const TEST_DIST_DIR = resolve(
+  process.env['BENCH_TEST_DIST'] ?? join(import.meta.dirname, '..', '..', 'dist-e2e'),
+);
+
 /** Thrown when what a measurement needs is missing (no Chromium, no build, no feed yet). */
 export class NotMeasurable extends Error {
   override readonly name = 'NotMeasurable';

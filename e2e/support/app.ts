@@ -1,10 +1,11 @@
 // One local backend and one Chromium per test file; every test gets a fresh phone context. The
+// backend serves the app built with the tests' entry (dist-e2e/), whose hooks ?test-hooks turns on. The
 // service worker is blocked unless a test is about it: its precache fetches the lazy chunks too, and a
 // test's routes would count and refuse those fetches as if the page had made them.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../../src/test-support/local-backend';
-import { assertBuilt, launchBrowser, newPhoneContext } from './browser';
+import { APP_BUILD, assertBuilt, launchBrowser, newPhoneContext, TEST_BUILD } from './browser';
 
 export interface AppOptions {
   /** 'allow' where the service worker is what is tested. */
@@ -20,15 +21,21 @@ export interface AppHarness {
   openApp(path?: string, options?: AppOptions): Promise<Page>;
 }
 
+export interface HarnessOptions extends AppOptions {
+  /** The build served: the tests' (with their hooks under ?test-hooks, the default) or the app as it ships. */
+  readonly build?: 'tests' | 'app';
+}
+
 /** Call at the top of a `describeInBrowser` block. */
-export function useApp({ serviceWorkers = 'block' }: AppOptions = {}): AppHarness {
+export function useApp({ serviceWorkers = 'block', build = 'tests' }: HarnessOptions = {}): AppHarness {
   let backend: LocalBackend | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     assertBuilt();
-    [backend, browser] = await Promise.all([startLocalBackend(), launchBrowser()]);
+    const distDir = build === 'tests' ? TEST_BUILD : APP_BUILD;
+    [backend, browser] = await Promise.all([startLocalBackend({ distDir }), launchBrowser()]);
   });
 
   beforeEach(async () => {

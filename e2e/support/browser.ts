@@ -74,7 +74,18 @@ export function screenshotPath(name: string): string {
   return join(OUTPUT_DIR, `${name}.png`);
 }
 
+/** The app as it ships (npm run build). */
+export const APP_BUILD = resolve(import.meta.dirname, '..', '..', 'dist');
+/** The app with the tests' entry, which adds their hooks under ?test-hooks (npm run build:e2e). */
+export const TEST_BUILD = resolve(import.meta.dirname, '..', '..', 'dist-e2e');
+
 export function assertBuilt(): void {
-  const index = resolve(import.meta.dirname, '..', '..', 'dist', 'index.html');
-  if (!existsSync(index)) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+  for (const [dir, script] of [
+    [APP_BUILD, 'build'],
+    [TEST_BUILD, 'build:e2e'],
+  ] as const) {
+    if (!existsSync(resolve(dir, 'index.html'))) {
+      throw new Error(`${dir} is missing: run \`npm run ${script}\` before the browser tests`);
+    }
+  }
 }

@@ -28,15 +28,16 @@ const homeRoute: PageRoute = { settings: { name: '/' }, builder: () => <HomePage
 export interface MyAppProps {
   /** What the screens work with, built once by start-up. */
   readonly services: AppServices;
+  /** Drawn inside the root's error boundary, before the navigator. */
+  readonly children?: ComponentChildren;
 }
 
-export function MyApp({ services }: MyAppProps) {
+export function MyApp({ services, children }: MyAppProps) {
   const navigator = useMemo(() => new NavigatorState(homeRoute, onGenerateRoute), []);
   const { platform } = services;
   const state = useStateObject(
     () => new _MyAppState({ messaging: platform.messaging, urlOpener: platform.urlOpener, navigatorKey }),
   );
-  const diagnostics = platform.diagnostics;
 
   useLayoutEffect(() => {
     // The page says so already; setting the language again, even to the same value, has the
@@ -44,7 +45,6 @@ export function MyApp({ services }: MyAppProps) {
     if (document.title !== APP_NAME) document.title = APP_NAME;
     if (document.documentElement.lang !== APP_LANGUAGE) document.documentElement.lang = APP_LANGUAGE;
     navigatorKey.current = navigator;
-    diagnostics?.exposeNavigatorKey(navigatorKey);
     const detachHistory = navigator.attachHistory(windowHistory());
     const stopBackButton = platform.app.onBackButton(() => {
       if (!navigator.handleSystemBack()) detach(platform.app.exitApp(), toDispatcherHook);
@@ -54,12 +54,12 @@ export function MyApp({ services }: MyAppProps) {
       detachHistory();
       navigatorKey.current = null;
     };
-  }, [state, navigator, diagnostics, platform.app]);
+  }, [state, navigator, platform.app]);
 
   return (
     <ServicesContext.Provider value={services}>
       <AppFrame>
-        {diagnostics && <diagnostics.RenderFaultProbe />}
+        {children}
         <Navigator state={navigator} reportError={reportToolkitError} />
       </AppFrame>
     </ServicesContext.Provider>
@@ -104,6 +104,6 @@ function RootErrorBoundary({ children }: { children: ComponentChildren }) {
 }
 
 /** Shows the app in the container (start-up's last stage). */
-export function renderApp(container: HTMLElement, services: AppServices): void {
-  render(<MyApp services={services} />, container);
+export function renderApp(container: HTMLElement, services: AppServices, children?: ComponentChildren): void {
+  render(<MyApp services={services}>{children}</MyApp>, container);
 }

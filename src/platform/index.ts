@@ -46,7 +46,7 @@ const platformMaker = () =>
   onceUnlessFailed(async (): Promise<Platform> => {
     const created = isNativePlatform()
       ? await (await nativePlatformCode()).createNativePlatform()
-      : await (await localPlatformCode()).createLocalPlatform();
+      : (await localPlatformCode()).createLocalPlatform();
     current = created;
     return created;
   });

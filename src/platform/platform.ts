@@ -15,19 +15,6 @@ import type { Share } from './share';
 import type { StatusBar } from './status-bar';
 import type { UrlOpener } from './url-opener';
 
-/** Test hooks; present only in the local set when the page was opened with ?test-hooks. */
-export interface PlatformDiagnostics {
-  /** Drawn inside the root's error boundary: fails one render when a test asks for it. */
-  readonly RenderFaultProbe: () => null;
-  /** Hands the root navigator's key to the browser tests. */
-  exposeNavigatorKey(key: TestNavigatorKey): void;
-}
-
-/** What the browser tests do with the root navigator. */
-export interface TestNavigatorKey {
-  readonly current: { pushNamed(name: string, args?: unknown): void; canPop(): boolean } | null;
-}
-
 export interface Platform {
   readonly kind: 'native' | 'local' | 'test';
   readonly backendHttp: BackendHttp;
@@ -45,5 +32,4 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   readonly files: Files;
   readonly app: AppLifecycle;
-  readonly diagnostics?: PlatformDiagnostics;
 }

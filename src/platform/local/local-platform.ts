@@ -25,13 +25,8 @@ const consent = onceUnlessFailed(async () => {
   return new (await laterCode()).LocalConsent();
 });
 
-/** Test hooks are loaded only when the page asks for them, so they never weigh on a normal start. */
-function testHooksRequested(): boolean {
-  return new URL(location.href).searchParams.has('test-hooks');
-}
-
-export async function createLocalPlatform(): Promise<Platform> {
-  const services: Platform = {
+export function createLocalPlatform(): Platform {
+  return {
     kind: 'local',
     backendHttp: webBackendHttp,
     remoteConfig: new LocalRemoteConfig(),
@@ -68,11 +63,4 @@ export async function createLocalPlatform(): Promise<Platform> {
     files: new LocalFiles(),
     app: new LocalAppLifecycle(),
   };
-  if (!testHooksRequested()) return services;
-  const { installTestHooks } = await import('./diagnostics');
-  const set =
-    new URL(location.href).searchParams.get('native-ads') === 'fake'
-      ? { ...services, ads: (await import('./diagnostics-native-ads')).withFakeNativeAdsPlugin(services.ads) }
-      : services;
-  return { ...set, diagnostics: installTestHooks(set) };
 }

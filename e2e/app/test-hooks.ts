@@ -1,12 +1,12 @@
-// Test-only hooks for the browser tests, loaded only when the app is opened with ?test-hooks and
-// absent otherwise. They let a test fail a render inside the app's error boundary, reach the root
+// Hooks for the browser tests, installed by the test build's entry when the app is opened with
+// ?test-hooks. They let a test fail a render inside the app's error boundary, reach the root
 // navigator, see the push messages the app was handed, and load test ads through the running
 // adapters.
 import { signal } from '@preact/signals';
-import type { AdError, AdSize, InterstitialAd, ViewAd } from '../ads';
-import type { RemoteMessage } from '../messaging';
-import type { Platform, PlatformDiagnostics, TestNavigatorKey } from '../platform';
-import { detach, toDispatcherHook } from '../../scheduling/detach';
+import type { AdError, AdSize, InterstitialAd, ViewAd } from '../../src/platform/ads';
+import type { RemoteMessage } from '../../src/platform/messaging';
+import type { Platform } from '../../src/platform/platform';
+import { detach, toDispatcherHook } from '../../src/scheduling/detach';
 
 export type AdOutcome =
   { readonly outcome: 'loaded' } | { readonly outcome: 'failed'; readonly error: AdError };
@@ -26,6 +26,11 @@ export interface TestHooks {
   privacyOptionsStatus(): Promise<string>;
 }
 
+/** What the browser tests do with the root navigator. */
+export interface TestNavigatorKey {
+  readonly current: { pushNamed(name: string, args?: unknown): void; canPop(): boolean } | null;
+}
+
 declare global {
   interface Window {
     __quendalTest?: TestHooks;
@@ -34,8 +39,11 @@ declare global {
   }
 }
 
-/** Wraps the platform's messaging to record deliveries, and installs window.__quendalTest. */
-export function installTestHooks(platform: Platform): PlatformDiagnostics {
+/**
+ * Wraps the platform's messaging to record deliveries and installs window.__quendalTest; returns
+ * the probe to draw inside the root's error boundary, which fails one render when a test asks.
+ */
+export function installTestHooks(platform: Platform): () => null {
   const renderFault = signal(false);
   const messages: TestHooks['messages'] = [];
   const messaging = platform.messaging;
@@ -141,17 +149,12 @@ export function installTestHooks(platform: Platform): PlatformDiagnostics {
     },
   };
   window.__quendalTest = hooks;
-  return {
-    RenderFaultProbe() {
-      if (renderFault.value) {
-        // The next render succeeds again.
-        renderFault.value = false;
-        throw new Error('Render fault requested by a test');
-      }
-      return null;
-    },
-    exposeNavigatorKey(key) {
-      window.__quendalNavigatorKey = key;
-    },
+  return function RenderFaultProbe() {
+    if (renderFault.value) {
+      // The next render succeeds again.
+      renderFault.value = false;
+      throw new Error('Render fault requested by a test');
+    }
+    return null;
   };
 }

@@ -1,16 +1,16 @@
-// Test-only, loaded with the test hooks when the page is opened with ?native-ads=fake: the feeds'
+// Installed with the test hooks when the page is opened with ?native-ads=fake as well: the feeds'
 // native ads go through the Android adapter over a fake of our NativeAds plugin, which fills or
 // fails as the local test ads do, records every call with the time it was made and the frames
 // drawn, and fails the calls a test names in window.__quendalNativeAdsFailing.
-import type { MobileAds } from '../ads';
+import type { MobileAds } from '../../src/platform/ads';
 import {
   NativeFeedAds,
   type NativeAdFailure,
   type NativeAdLoadOptions,
   type NativeAdsLayout,
   type NativeAdsPlugin,
-} from '../native/native-feed-ads';
-import { askFill } from './local-ads';
+} from '../../src/platform/native/native-feed-ads';
+import { askFill } from '../../src/platform/local/local-ads';
 
 export type NativeAdsCall =
   | { readonly call: 'load'; readonly at: number; readonly options: NativeAdLoadOptions }
