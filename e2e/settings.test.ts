@@ -131,7 +131,15 @@ describeInBrowser('settings tab', () => {
     await notificationSwitch(page).click({ force: true });
     expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('true');
     await row.click();
-    await page.getByText('Activa las notificaciones de este sitio en los ajustes del navegador').waitFor();
+    const notice = page.getByRole('status').filter({
+      hasText: 'Activa las notificaciones de este sitio en los ajustes del navegador',
+    });
+    await notice.waitFor();
+    // Above the bottom bar, which stays in sight and can be tapped.
+    const box = await notice.boundingBox();
+    const bar = await page.getByRole('navigation').boundingBox();
+    if (!box || !bar) throw new Error('no notice or no bottom bar on screen');
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
     const topics = await until(topicLog, (log) => log.length === 1, 'the start-up subscription');
     expect(topics).toHaveLength(1);
     expect(await events()).toEqual([]);

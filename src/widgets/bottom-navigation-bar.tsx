@@ -18,8 +18,9 @@ export interface BottomNavigationBarProps {
 }
 
 export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNavigationBarProps) {
+  // Marked as the bar at the bottom that notices sit above.
   return (
-    <nav class="q-bottom-nav">
+    <nav class="q-bottom-nav" data-bottom-bar="">
       {items.map((item, index) => (
         <button
           key={item.label}

@@ -25,7 +25,19 @@ export interface NoticeAction {
   readonly run: () => void;
 }
 
-/** A short notice at the bottom of the screen, gone after a few seconds. */
+/** How far above the screen's bottom a notice sits: clear of a bar marked `data-bottom-bar` drawn there. */
+function noticeBottom(): string {
+  for (const bar of document.querySelectorAll<HTMLElement>('[data-bottom-bar]')) {
+    // A bar under a page that covers it is not drawn.
+    if (typeof bar.checkVisibility === 'function' && !bar.checkVisibility({ visibilityProperty: true }))
+      continue;
+    const above = document.documentElement.clientHeight - bar.getBoundingClientRect().top;
+    if (above > 0) return `${above + 16}px`;
+  }
+  return 'calc(24px + env(safe-area-inset-bottom))';
+}
+
+/** A short notice at the bottom of the screen (above its bottom bar), gone after a few seconds. */
 export function showNotice(text: string, millis = 3_000, action?: NoticeAction): void {
   const children: (Node | string)[] = [text];
   if (action) {
@@ -58,7 +70,7 @@ export function showNotice(text: string, millis = 3_000, action?: NoticeAction):
       position: 'fixed',
       left: '16px',
       right: '16px',
-      bottom: 'calc(24px + env(safe-area-inset-bottom))',
+      bottom: noticeBottom(),
       padding: '12px 16px',
       borderRadius: '8px',
       background: '#303030',
