@@ -220,6 +220,9 @@ describeInBrowser('native ads', () => {
     });
 
     it('hides every ad under an article, on the settings tab and in the background, and shows it again', async () => {
+      // Leaving the article shows no interstitial (at the default rate, one leave in three does),
+      // which would cover the bottom bar tapped next.
+      await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
       const page = await openFeed(ANDROID);
       await bringSlotTo(page, 300);
       await layoutWhere(page, shown, 'the slot placed');
