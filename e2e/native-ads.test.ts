@@ -228,11 +228,30 @@ describeInBrowser('native ads', () => {
       await layoutWhere(page, shown, 'the slot placed');
 
       // A card in sight above the slot (a locator's click would scroll the feed to the first card).
+      // From the article's first frame to its last, sliding in and fading out again, no ad shows.
+      await page.evaluate(() => {
+        const marks: { added?: number; removed?: number } = {};
+        (window as { __articleMarks?: typeof marks }).__articleMarks = marks;
+        new MutationObserver(() => {
+          const present = document.querySelector('[data-route="/article"]') !== null;
+          if (present) marks.added ??= performance.now();
+          else if (marks.added !== undefined) marks.removed ??= performance.now();
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await page.mouse.click(206, 150);
       await page.locator('[data-route="/article"]').waitFor();
       await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden under the article');
       await page.goBack();
       await layoutWhere(page, shown, 'the ads back');
+      const marks = await page.evaluate(
+        () => (window as { __articleMarks?: { added?: number; removed?: number } }).__articleMarks,
+      );
+      const { added = Infinity, removed = -Infinity } = marks ?? {};
+      const underArticle = (await record(page)).calls.filter(
+        (call) => call.call === 'layout' && call.at >= added && call.at < removed,
+      );
+      expect(underArticle.length).toBeGreaterThan(0);
+      expect(layouts(underArticle).filter(shown)).toEqual([]);
 
       await page.getByRole('navigation').getByRole('button', { name: 'Configuración' }).click();
       await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden on the settings tab');

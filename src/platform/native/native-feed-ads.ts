@@ -155,6 +155,39 @@ function outOfSight(host: HTMLElement): boolean {
   return typeof host.checkVisibility === 'function' && !host.checkVisibility({ visibilityProperty: true });
 }
 
+/** Whether the element is painted at all (not hidden, not fully transparent). */
+function drawn(element: Element): boolean {
+  if (typeof element.checkVisibility === 'function') {
+    return element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  }
+  // Web views from before checkVisibility: the element's own computed style (visibility inherits).
+  const style = getComputedStyle(element);
+  return style.visibility !== 'hidden' && style.opacity !== '0';
+}
+
+const overlaps = (box: DOMRect, clip: Box): boolean =>
+  box.left < clip.right && box.right > clip.left && box.top < clip.bottom && box.bottom > clip.top;
+
+/**
+ * Whether something is drawn over the slot's visible part: a page above the feed, sliding in or
+ * fading out (drawn after the feed, and taking no input while it moves, so no hit test finds it),
+ * or anything else on top there. The native view would be drawn over it.
+ */
+function coveredOver(host: HTMLElement, clip: Box): boolean {
+  for (
+    let element: Element | null = host;
+    element && element !== document.body;
+    element = element.parentElement
+  ) {
+    for (let later = element.nextElementSibling; later; later = later.nextElementSibling) {
+      if (!overlaps(later.getBoundingClientRect(), clip)) continue;
+      if (drawn(later)) return true;
+    }
+  }
+  const top = document.elementFromPoint((clip.left + clip.right) / 2, (clip.top + clip.bottom) / 2);
+  return !top || !host.contains(top);
+}
+
 /** The slot's box and the part of it the feed shows (inside every clipping ancestor and the window). */
 function placementOf(
   id: number,
@@ -184,6 +217,7 @@ function placementOf(
   clip.right = Math.min(clip.right, ad.right);
   clip.bottom = Math.min(clip.bottom, ad.bottom);
   if (clip.right <= clip.left || clip.bottom <= clip.top) return undefined;
+  if (coveredOver(host, clip)) return undefined;
   return {
     id,
     x: ad.left,
