@@ -195,19 +195,34 @@ describeInBrowser('settings tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('quendal.consent'))).toBe('rejected');
   });
 
-  it("asks again for the screen's stylesheet that failed to come when the user retries", async () => {
+  /** Leaves the settings tab and opens it again, as a reader does after a view that did not come. */
+  async function reopenSettings(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Noticias' }).click();
+    await page.getByRole('button', { name: 'Configuración' }).click();
+  }
+
+  /** Resolves once the app has given up on the settings screen's view. */
+  const viewRefused = (page: Page) =>
+    page.waitForEvent('console', (message) =>
+      message.text().includes('The settings screen could not be loaded'),
+    );
+
+  it("asks again for the screen's stylesheet that failed to come when the tab is opened again", async () => {
     let refusals = 0;
+    let refused: Promise<unknown> | undefined;
     const { page } = await openSettings({
       allowNotifications: true,
       prepare: async (context) => {
+        context.on('page', (opened) => (refused = viewRefused(opened)));
         await context.route(/\/assets\/settings-page-[^/]*\.css$/, (route) =>
           // The page's own requests: the service worker keeps a copy of every file, too.
           route.request().serviceWorker() === null && refusals++ === 0 ? route.abort() : route.continue(),
         );
       },
     });
-    await settings(page).getByText('No se ha podido cargar la configuración.').waitFor();
-    await settings(page).getByRole('button', { name: 'Reintentar' }).click();
+    await refused;
+    await settings(page).getByRole('progressbar').waitFor();
+    await reopenSettings(page);
     const title = settings(page).getByRole('heading', { name: 'App', level: 2 });
     await title.waitFor();
     // Styled by the stylesheet that came the second time.
@@ -215,11 +230,13 @@ describeInBrowser('settings tab', () => {
     expect(refusals).toBe(2);
   });
 
-  it("imports the screen's code again under a URL of its own when the user retries a refused one", async () => {
+  it("imports the screen's code again under a URL of its own when the tab is opened again", async () => {
     const asked = new Set<string>();
+    let refused: Promise<unknown> | undefined;
     const { page } = await openSettings({
       allowNotifications: true,
       prepare: async (context) => {
+        context.on('page', (opened) => (refused = viewRefused(opened)));
         // Refused at its first URL, whoever asks for it there (its preload, its import), as a
         // browser keeps a failed import failed.
         await context.route(/\/assets\/settings-page-[^/]*\.js(\?.*)?$/, (route) => {
@@ -229,9 +246,9 @@ describeInBrowser('settings tab', () => {
         });
       },
     });
-    await settings(page).getByText('No se ha podido cargar la configuración.').waitFor();
+    await refused;
     expect([...asked]).toEqual(['']);
-    await settings(page).getByRole('button', { name: 'Reintentar' }).click();
+    await reopenSettings(page);
     await settings(page).getByRole('heading', { name: 'App', level: 2 }).waitFor();
     expect([...asked]).toEqual(['', '?retry=1']);
   });

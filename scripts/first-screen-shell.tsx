@@ -9,6 +9,7 @@ import type { Fuente } from '../src/models/fuente';
 import { HomeView } from '../src/pages/home-page';
 import { _HomePageState } from '../src/pages/home-page-state';
 import { SourcePages } from '../src/pages/news-page';
+import { SettingsSlot } from '../src/pages/settings-slot';
 import { ServicesContext, type AppServices } from '../src/services/app-services';
 import type { ReadonlyBox } from '../src/store';
 import { Navigator, NavigatorState } from '../src/ui/navigator';
@@ -82,7 +83,9 @@ function FirstScreen() {
       scroll={home.primaryScrollController}
     />
   );
-  return <HomeView state={home} newsPage={pages} />;
+  // The settings tab as it waits for its view: the stand-in state is never read.
+  const settings = <SettingsSlot state={unusable} shown={home.settingsShown} />;
+  return <HomeView state={home} newsPage={pages} settingsPage={settings} />;
 }
 
 export function firstScreenHtml(): string {

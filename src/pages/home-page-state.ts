@@ -181,6 +181,9 @@ export class _HomePageState {
     return this._topInset.value + HEADER_MIN_EXTRA;
   }
 
+  /** Whether the settings tab is the one shown. */
+  readonly settingsShown: ReadonlySignal<boolean> = computed(() => this._currentIndex.value === SETTINGS_TAB);
+
   /** The banner the slot shows, if any: under the news tab, the newest that loaded (never a released one). */
   readonly bannerToShow: ReadonlySignal<BannerAd | undefined> = computed(() => {
     if (!this._showBanner.value || !this._isBannerAdLoaded.value || this._currentIndex.value !== NEWS_TAB)

@@ -70,6 +70,43 @@ describe('HomePage', () => {
     expect([tabs().length, panels()]).toEqual([0, 0]);
   });
 
+  it('makes the settings screen with itself: its queries go out as it opens, and again on resume', async () => {
+    const platform = createFakePlatform();
+    const asked: string[] = [];
+    const { messaging, consent } = platform;
+    render(
+      withServices(
+        fakeServices({
+          platform: {
+            ...platform,
+            messaging: {
+              ...messaging,
+              getNotificationSettings: () => {
+                asked.push('notifications');
+                return messaging.getNotificationSettings();
+              },
+            },
+            consent: {
+              ...consent,
+              getPrivacyOptionsRequirementStatus: () => {
+                asked.push('privacy options');
+                return consent.getPrivacyOptionsRequirementStatus();
+              },
+            },
+          },
+          boxes: { fuentes: () => new MemoryBox('fuentes', [fuente('a')]) },
+        }),
+        <HomePage />,
+      ),
+    );
+    // The settings tab was never opened and its view has not come.
+    expect(asked).toEqual(['notifications', 'privacy options']);
+    await act(() => {
+      platform.resume();
+    });
+    expect(asked).toEqual(['notifications', 'privacy options', 'notifications', 'privacy options']);
+  });
+
   it('switches to the settings tab and back without unmounting either body', () => {
     show(['a']);
     const news = document.querySelector('[data-body="news"]');

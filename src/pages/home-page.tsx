@@ -16,6 +16,7 @@ import { useStateObject } from '../ui/use-state-object';
 import { onDependenciesChange } from './dependencies-change';
 import { useBoxValues } from '../utils/use-box-values';
 import { _HomePageState, NEWS_TAB, type HomePageDependencies } from './home-page-state';
+import { _SettingsPageState, settingsPageDependencies } from './settings-page-state';
 import { NewsPage } from './news-page';
 import { SettingsSlot } from './settings-slot';
 import './home-page.css';
@@ -43,6 +44,8 @@ function homePageDependencies(services: AppServices): HomePageDependencies {
 export function HomePage() {
   const services = useServices();
   const state = useStateObject(() => new _HomePageState(homePageDependencies(services)));
+  // The settings screen is made with the home screen, so its queries start as the home screen opens.
+  const settingsState = useStateObject(() => new _SettingsPageState(settingsPageDependencies(services)));
 
   // "Dependencies changed": the viewport's size or orientation. Read before the first paint, so
   // the header never shows without the top inset.
@@ -66,6 +69,7 @@ export function HomePage() {
           dependencies={state.newsPageDependencies}
         />
       }
+      settingsPage={<SettingsSlot state={settingsState} shown={state.settingsShown} />}
     />
   );
 }
@@ -74,12 +78,14 @@ export interface HomeViewProps {
   readonly state: _HomePageState;
   /** The news tab's pages, under the header. */
   readonly newsPage: ComponentChild;
+  /** The settings tab's screen, under its title. */
+  readonly settingsPage: ComponentChild;
 }
 
 /** What the home screen draws of its state; the build draws the first screen with it too. */
-export function HomeView({ state, newsPage }: HomeViewProps) {
+export function HomeView({ state, newsPage, settingsPage }: HomeViewProps) {
   const tabBar = <HomeTabBar state={state} />;
-  const pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state)];
+  const pages = [buildExpandedHeader(state, newsPage, tabBar), buildDefaultHeader(state, settingsPage)];
   const currentIndex = state._currentIndex.value;
 
   return (
@@ -124,13 +130,11 @@ function buildExpandedHeader(state: _HomePageState, newsPage: ComponentChild, ta
 }
 
 /** The settings tab body: its title above the settings screen. */
-function buildDefaultHeader(state: _HomePageState) {
+function buildDefaultHeader(state: _HomePageState, settingsPage: ComponentChild) {
   return (
     <div class="q-settings-body" style={{ paddingTop: `${state._topInset.value}px` }}>
       <h1 class="q-settings-title">Configuración</h1>
-      <div class="q-settings-body__scroll">
-        <SettingsSlot />
-      </div>
+      <div class="q-settings-body__scroll">{settingsPage}</div>
     </div>
   );
 }

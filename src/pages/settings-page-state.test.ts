@@ -224,6 +224,19 @@ describe('settings screen: consent row', () => {
     expect(fakes.privacyQueries).toBe(2);
   });
 
+  it('asks again at every later build: a tab switch, the form closing', async () => {
+    const { state, fakes } = await started({ privacyOptions: 'required' });
+    fakes.privacyOptions = 'notRequired';
+    state.didBuild();
+    await settle();
+    expect(state.showConsentRow.value).toBe(false);
+    fakes.privacyOptions = 'required';
+    await state._showConsentForm();
+    await settle();
+    expect(state.showConsentRow.value).toBe(true);
+    expect(fakes.privacyQueries).toBe(3);
+  });
+
   it('the form reports its error, and nothing without one', async () => {
     const { state, fakes } = await started({ privacyOptions: 'required' });
     await state._showConsentForm();

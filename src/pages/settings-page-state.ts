@@ -12,7 +12,8 @@ import type {
   Share,
   UrlOpener,
 } from '../platform';
-import { APP_TOPIC } from '../constants';
+import { APP_NAME, APP_TOPIC, PRIVACY_POLICY_URL } from '../constants';
+import type { AppServices } from '../services/app-services';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
 export interface SettingsPageDependencies {
@@ -33,6 +34,26 @@ export interface SettingsPageDependencies {
   readonly privacyPolicyUrl: string;
   /** The edition's display name. */
   readonly appName: string;
+}
+
+/** What the settings screen's state works with, from the app's services. */
+export function settingsPageDependencies(services: AppServices): SettingsPageDependencies {
+  const { platform } = services;
+  return {
+    messaging: platform.messaging,
+    analytics: platform.analytics,
+    notificationSettings: platform.notificationSettings,
+    consent: platform.consent,
+    urlOpener: platform.urlOpener,
+    share: platform.share,
+    lifecycle: platform.app,
+    readShareUrl: () => services.remoteConfig().getString('share_url'),
+    reportNonFatal: (error) => {
+      services.reportNonFatal(error, services.currentStackTrace());
+    },
+    privacyPolicyUrl: PRIVACY_POLICY_URL,
+    appName: APP_NAME,
+  };
 }
 
 /** What the notification tile shows: nothing, the working switch, or the blocked form. */
@@ -123,8 +144,15 @@ export class _SettingsPageState {
     detach(this.#deps.notificationSettings.openNotificationSettings(), toDispatcherHook);
   }
 
+  /** A later build of the screen (a tab switch): the consent row is asked for anew. */
+  didBuild(): void {
+    this.#build();
+  }
+
   async _showConsentForm(): Promise<void> {
     const error = await this.#deps.consent.showPrivacyOptionsForm();
+    // The screen is built again as the form goes.
+    this.#build();
     if (error) this.#deps.reportNonFatal(error);
   }
 

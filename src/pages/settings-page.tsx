@@ -1,45 +1,19 @@
 // The settings screen: notifications, the app recommendation, the privacy policy and, when the
-// consent platform asks for it, the advertising consent choices. Its state lives as long as the
-// home screen, so the system's answers are asked for when the home screen opens.
+// consent platform asks for it, the advertising consent choices. Its state is the home screen's to
+// make and keep, so the system's answers are asked for when the home screen opens.
 import type { ComponentChildren } from 'preact';
-import { APP_NAME, PRIVACY_POLICY_URL } from '../constants';
-import { useServices, type AppServices } from '../services/app-services';
-import { useStateObject } from '../ui/use-state-object';
 import { ListTile } from '../ui/list-tile';
 import { Switch } from '../ui/switch';
-import {
-  _SettingsPageState,
-  NOTIFICATIONS_BLOCKED_TEXT,
-  type NotificationTile,
-  type SettingsPageDependencies,
-} from './settings-page-state';
+import { _SettingsPageState, NOTIFICATIONS_BLOCKED_TEXT, type NotificationTile } from './settings-page-state';
 import './settings-page.css';
 import { detach, toDispatcherHook } from '../scheduling/detach';
 
-/** What the settings screen's state works with, from the app's services. */
-function settingsPageDependencies(services: AppServices): SettingsPageDependencies {
-  const { platform } = services;
-  return {
-    messaging: platform.messaging,
-    analytics: platform.analytics,
-    notificationSettings: platform.notificationSettings,
-    consent: platform.consent,
-    urlOpener: platform.urlOpener,
-    share: platform.share,
-    lifecycle: platform.app,
-    readShareUrl: () => services.remoteConfig().getString('share_url'),
-    reportNonFatal: (error) => {
-      services.reportNonFatal(error, services.currentStackTrace());
-    },
-    privacyPolicyUrl: PRIVACY_POLICY_URL,
-    appName: APP_NAME,
-  };
+export interface SettingsPageProps {
+  /** Made with the home screen, which outlives this view's code arriving. */
+  readonly state: _SettingsPageState;
 }
 
-export function SettingsPage() {
-  const services = useServices();
-  const state = useStateObject(() => new _SettingsPageState(settingsPageDependencies(services)));
-
+export function SettingsPage({ state }: SettingsPageProps) {
   return (
     <div class="q-settings">
       <Section title="App">

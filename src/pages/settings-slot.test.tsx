@@ -1,29 +1,74 @@
-// The settings tab's body while its code is fetched: a spinner, then the screen; a failed fetch
-// offers a retry that fetches again.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+// The settings tab's body while its view is fetched: a spinner, then the screen over the home
+// screen's state; a failed fetch is made again when the tab is next opened; each tab switch is a
+// build of the screen.
+import { signal } from '@preact/signals';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { _SettingsPageState } from './settings-page-state';
 import { SettingsSlot, type SettingsPageView } from './settings-slot';
 
 afterEach(cleanup);
 
+function fakeState() {
+  const builds = { count: 0 };
+  const state = {
+    didBuild: () => {
+      builds.count++;
+    },
+  } as unknown as _SettingsPageState;
+  return { state, builds };
+}
+
+let shownWith: _SettingsPageState | undefined;
+const view: SettingsPageView = ({ state }) => {
+  shownWith = state;
+  return <p>settings screen</p>;
+};
+
 describe('SettingsSlot', () => {
-  it('shows the screen once fetched, and offers a retry after a failed fetch', async () => {
-    const answers: (() => Promise<SettingsPageView>)[] = [
-      () => Promise.reject(new Error('chunk missing')),
-      () => Promise.resolve(() => <p>settings screen</p>),
-    ];
+  it('shows a spinner until the view comes, then the screen over the state it was given', async () => {
+    const { state } = fakeState();
+    render(<SettingsSlot state={state} shown={signal(false)} load={() => Promise.resolve(view)} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await screen.findByText('settings screen');
+    expect(shownWith).toBe(state);
+  });
+
+  it('fetches a failed view again when the tab is next opened, and not before', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answers = [Promise.reject(new Error('chunk missing')), Promise.resolve(view)];
     let fetches = 0;
-    const load = (): Promise<SettingsPageView> => {
-      fetches += 1;
-      return (answers.shift() ?? (() => Promise.reject(new Error('asked once too often'))))();
-    };
-    render(<SettingsSlot load={load} />);
-    const retry = await screen.findByRole('button', { name: 'Reintentar' });
-    expect(screen.getByText('No se ha podido cargar la configuración.')).toBeTruthy();
-    fireEvent.click(retry);
+    const load = (): Promise<SettingsPageView> =>
+      answers[fetches++] ?? Promise.reject(new Error('once too often'));
+    const shown = signal(true);
+    const { state } = fakeState();
+    render(<SettingsSlot state={state} shown={shown} load={load} />);
     await waitFor(() => {
-      expect(screen.getByText('settings screen')).toBeTruthy();
+      expect(console.warn).toHaveBeenCalled();
     });
+    expect([fetches, screen.queryByText(/settings screen/)]).toEqual([1, null]);
+    await act(() => {
+      shown.value = false;
+    });
+    expect(fetches).toBe(1);
+    await act(() => {
+      shown.value = true;
+    });
+    await screen.findByText(/settings screen/);
     expect(fetches).toBe(2);
+  });
+
+  it('builds the screen again at every tab switch, the first build being the home screen’s', async () => {
+    const { state, builds } = fakeState();
+    const shown = signal(false);
+    render(<SettingsSlot state={state} shown={shown} load={() => Promise.resolve(view)} />);
+    await screen.findByText(/settings screen/);
+    expect(builds.count).toBe(0);
+    for (const value of [true, false, true]) {
+      await act(() => {
+        shown.value = value;
+      });
+    }
+    expect(builds.count).toBe(3);
   });
 });

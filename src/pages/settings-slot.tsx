@@ -1,17 +1,21 @@
-// The settings tab's body. The settings screen's code is fetched once the home screen has shown
-// its first feed (or the user acts first), so it stays out of the first screen's bundle and out of
-// its way. A failed fetch offers a retry.
-import { useEffect, useState } from 'preact/hooks';
+// The settings tab's body. The screen's state comes from the home screen, made with it; only the
+// screen's view is fetched, once the home screen has shown its first feed (or the user acts first),
+// so it stays out of the first screen's bundle and out of its way. Until the view has come the tab
+// shows a spinner; a fetch that failed is made again the next time the tab is opened.
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { lazyImport } from '../scheduling/lazy-import';
-import { useLatest } from '../ui/use-latest';
 import { Loading } from '../widgets/loading';
-import { RetryWidget } from '../widgets/retry-widget';
+import type { _SettingsPageState } from './settings-page-state';
+import type { ReadonlySignal } from '@preact/signals';
 
 export type SettingsPageView = (typeof import('./settings-page'))['SettingsPage'];
 
 export interface SettingsSlotProps {
-  /** Fetches the settings screen's code; by default its chunk. */
+  readonly state: _SettingsPageState;
+  /** Whether the settings tab is the one shown. */
+  readonly shown: ReadonlySignal<boolean>;
+  /** Fetches the settings screen's view; by default its chunk. */
   readonly load?: () => Promise<SettingsPageView>;
 }
 
@@ -24,18 +28,14 @@ const loadSettingsPage = (): Promise<SettingsPageView> =>
 
 let loaded: SettingsPageView | undefined;
 
-export function SettingsSlot({ load = loadSettingsPage }: SettingsSlotProps) {
+export function SettingsSlot({ state, shown, load = loadSettingsPage }: SettingsSlotProps) {
   const [page, setPage] = useState<SettingsPageView | undefined>(() => loaded);
-  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-
-  // The latest `load`, which a new render does not make a reason to fetch again.
-  const latest = useLatest({ load });
+  const failed = useRef(false);
 
   useEffect(() => {
     if (page) return;
     let live = true;
-    const { load } = latest.current;
     load().then(
       (view) => {
         if (load === loadSettingsPage) loaded = view;
@@ -43,27 +43,29 @@ export function SettingsSlot({ load = loadSettingsPage }: SettingsSlotProps) {
       },
       (error: unknown) => {
         console.warn('The settings screen could not be loaded', error);
-        if (live) setFailed(true);
+        failed.current = true;
       },
     );
     return () => {
       live = false;
     };
-  }, [attempt, page, latest]);
+  }, [attempt, page, load]);
+
+  // A tab switch builds the screen again: the first build was the home screen's own.
+  const isShown = shown.value;
+  const builtShown = useRef(isShown);
+  useEffect(() => {
+    if (builtShown.current === isShown) return;
+    builtShown.current = isShown;
+    state.didBuild();
+    if (isShown && failed.current) {
+      failed.current = false;
+      setAttempt((n) => n + 1);
+    }
+  }, [isShown, state]);
 
   const Page = page;
-  if (Page) return <Page />;
-  if (failed) {
-    return (
-      <RetryWidget
-        message="No se ha podido cargar la configuración."
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  }
+  if (Page) return <Page state={state} />;
   return (
     <div class="q-lazy-page">
       <Loading size={50} />
