@@ -216,4 +216,55 @@ describeInBrowser('reading offline', () => {
     await page.locator('.news-card').first().waitFor();
     expect(await read()).toBe(online);
   });
+
+  it('draws the pictures of an article read before without the network', async () => {
+    await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
+    const page = await app.openApp();
+    await page.locator('.news-card').first().waitFor();
+    await workerInControl(page);
+    // A card near the top of the first feed whose article has a picture near its top.
+    const card = app.backend.sampleData
+      .page([sources()[0]?._id ?? ''], 0, 30, app.backend.url)
+      .slice(0, 5)
+      .find((shown) => {
+        const html = app.backend.sampleData.card(shown._id, app.backend.url, true)?.articulo.contenido ?? '';
+        return html.includes('<img') && html.indexOf('<img') < 2_000;
+      });
+    const title = card?.articulo.titulo ?? '';
+
+    /** Opens the article and waits for its first picture to be drawn; returns its address. */
+    const firstPictureDrawn = async (): Promise<string> => {
+      await page.locator('.news-card__title', { hasText: title }).first().click();
+      const handle = await page.locator(`${ARTICLE} iframe`).elementHandle();
+      const frame = await handle.contentFrame();
+      if (!frame) throw new Error('no article frame');
+      const drawn = await until(
+        () =>
+          frame
+            .evaluate(() => {
+              const picture = document.querySelector('img');
+              return picture?.complete && picture.naturalWidth > 0 ? picture.currentSrc : '';
+            })
+            .catch(() => ''),
+        (src) => src !== '',
+        'the article’s first picture drawn',
+      );
+      await page.goBack();
+      await page.locator(ARTICLE).waitFor({ state: 'detached' });
+      return drawn;
+    };
+    const online = await firstPictureDrawn();
+    await until(
+      () =>
+        page.evaluate(async () => (await (await caches.open('quendal-article-pictures-v1')).keys()).length),
+      (count) => count > 0,
+      'the picture kept',
+    );
+
+    await cutTheNetwork(page);
+    await page.reload();
+    await page.locator('.news-card').first().waitFor();
+    // Drawn from the copy the app kept: the address the article gave it cannot be reached.
+    expect(await firstPictureDrawn()).not.toBe(online);
+  });
 });

@@ -90,6 +90,10 @@ function world(options: { rate?: number; draw?: () => number } = {}) {
       pops++;
     },
     readTopInset: () => 24,
+    articlePictures: {
+      keep: () => Promise.resolve(true),
+      picture: () => Promise.resolve(undefined),
+    },
   };
   const open = (props: ArticlePageProps) => {
     const state = new _ArticlePageState(props, deps);

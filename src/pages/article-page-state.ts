@@ -3,6 +3,7 @@
 // leaves, the status bar, and the interstitial decided on entry and shown on leaving.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { TarjetaDto } from '../api/dtos/tarjeta-dto';
+import type { ArticlePictures } from '../utils/article-pictures';
 import {
   isOpenableUrl,
   type AdError,
@@ -67,6 +68,8 @@ export interface ArticlePageDependencies {
   readonly articleSiteUrl: string;
   /** Pops this screen off its navigator. */
   readonly pop: () => void;
+  /** The pictures kept with the articles read, for reading them offline. */
+  readonly articlePictures: Pick<ArticlePictures, 'keep' | 'picture'>;
   /** The top system inset (status bar height). */
   readonly readTopInset: () => number;
 }
@@ -254,6 +257,17 @@ export class _ArticlePageState {
     const url = new URL(href);
     if (isOpenableUrl(url)) detach(this.#deps.urlOpener.open(url), toDispatcherHook);
   };
+
+  /** A picture the article showed from the web is kept with it (each article read is kept). */
+  readonly onPictureShown = (url: string): void => {
+    void this.#deps.articlePictures.keep(this.tarjetaId, url).catch((error: unknown) => {
+      this._logger.warning(`Error keeping a picture: ${String(error)}`, error);
+    });
+  };
+
+  /** The copy kept with this article of a picture it cannot fetch (offline). */
+  readonly pictureFor = (url: string): Promise<Blob | undefined> =>
+    this.#deps.articlePictures.picture(this.tarjetaId, url);
 
   // ---- share ----
 

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ARTICLE_SITE_URL, AppConstants } from '../constants';
 import { useServices, type AppServices } from '../services/app-services';
 import { articlesKeptOffline } from '../utils/offline-articles';
+import { articlePicturesKept } from '../utils/article-pictures';
 import { useStateObject } from '../ui/use-state-object';
 import { useNavigator } from '../ui/navigator';
 import { usePopHandler } from '../ui/pop-handler';
@@ -58,6 +59,7 @@ function articlePageDependencies(services: AppServices, pop: () => void): Articl
     articleSiteUrl: ARTICLE_SITE_URL,
     pop,
     readTopInset: services.readTopInset,
+    articlePictures: articlePicturesKept(),
   };
 }
 
@@ -314,6 +316,8 @@ function ArticleContent(props: {
               state.onContentSizeChanged(oldSize, newSize);
             }}
             onLinkTapped={state.onLinkTapped}
+            onPictureShown={state.onPictureShown}
+            pictureFor={state.pictureFor}
             onTouch={(touch) => {
               // Touches inside the frame, on the frame's own clock: one drag never mixes the two.
               const point = { x: touch.x, y: touch.y, time: touch.time };

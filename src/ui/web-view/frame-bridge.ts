@@ -28,6 +28,8 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
   const SvgLink = win.SVGAElement;
   const Parser = win.DOMParser;
   const Url = win.URL;
+  const objectUrl = win.URL.createObjectURL.bind(win.URL);
+  const Picture = win.HTMLImageElement;
   const preventDefault = win.Event.prototype.preventDefault;
   const addListener = win.EventTarget.prototype.addEventListener;
   const evaluate = win.eval;
@@ -162,8 +164,64 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     send({ kind: 'touch', touch: { phase, x: touch.clientX, y: touch.clientY, time: event.timeStamp } });
   };
 
+  const isWebUrl = (url: string): boolean => /^https?:/i.test(url);
+  /** Pictures said once each: shown from the web, or missing, with what waits for a copy. */
+  const shownPictures = new Set<string>();
+  const missingPictures = new Map<string, HTMLImageElement[]>();
+  const copies = new Map<string, string>();
+
+  const showCopy = (picture: HTMLImageElement, copy: string): void => {
+    // Nothing the page offered instead may win over the copy.
+    const parent = picture.parentElement;
+    if (parent?.localName === 'picture')
+      for (const source of parent.querySelectorAll('source')) source.remove();
+    picture.removeAttribute('srcset');
+    picture.removeAttribute('sizes');
+    picture.src = copy;
+  };
+
+  const onPictureLoad = (event: Event): void => {
+    const picture = event.target;
+    if (!(picture instanceof Picture)) return;
+    const url = picture.currentSrc;
+    if (!isWebUrl(url) || shownPictures.has(url)) return;
+    shownPictures.add(url);
+    send({ kind: 'pictureShown', url });
+  };
+
+  const onPictureError = (event: Event): void => {
+    const picture = event.target;
+    if (!(picture instanceof Picture)) return;
+    const url = picture.currentSrc || picture.src;
+    if (!isWebUrl(url)) return;
+    const copy = copies.get(url);
+    if (copy) {
+      showCopy(picture, copy);
+      return;
+    }
+    const waiting = missingPictures.get(url);
+    if (waiting) {
+      waiting.push(picture);
+      return;
+    }
+    missingPictures.set(url, [picture]);
+    send({ kind: 'pictureMissing', url });
+  };
+
+  /** The app's copy of a missing picture, shown where the page had it. */
+  const showPicture = (url: string, data: Blob): void => {
+    if (copies.has(url)) return;
+    const copy = objectUrl(data);
+    copies.set(url, copy);
+    for (const picture of missingPictures.get(url) ?? []) showCopy(picture, copy);
+    missingPictures.delete(url);
+  };
+
   const watch = (): void => {
     listen(win, 'click', onClick);
+    // A picture's load goes no further than its document.
+    listen(doc, 'load', onPictureLoad);
+    listen(doc, 'error', onPictureError);
     for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) listen(win, type, onTouch);
   };
 
@@ -284,6 +342,10 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     if (message.kind === 'load') {
       if (message.scripts) show(message.html);
       else showWithoutScripts(message.html);
+      return;
+    }
+    if (message.kind === 'picture') {
+      showPicture(message.url, message.data);
       return;
     }
     let value: unknown;

@@ -21,6 +21,11 @@ describe('readFromFrame', () => {
       { kind: 'contentSize', size: { width: 0, height: MAX_CONTENT_EXTENT } },
     ],
     [{ kind: 'link', href: 42 }, undefined],
+    [
+      { kind: 'pictureMissing', url: 'https://fotos.example/a.png' },
+      { kind: 'pictureMissing', url: 'https://fotos.example/a.png' },
+    ],
+    [{ kind: 'pictureShown', url: null }, undefined],
     [{ kind: 'touch', touch: { phase: 'lift', x: 1, y: 1, time: 1 } }, undefined],
     [{ kind: 'evalResult', id: 'one', ok: true, value: 1 }, undefined],
     [{ kind: 'navigate', url: 'https://example.org' }, undefined],
@@ -41,6 +46,8 @@ describe('WebViewController', () => {
       onContentSize: (size) => events.push(`size ${size.height}`),
       onLink: (href) => events.push(`link ${href}`),
       onTouch: (touch) => touches.push(touch),
+      onPictureShown: (url) => events.push(`shown ${url}`),
+      onPictureMissing: (url) => events.push(`missing ${url}`),
     });
     const channel = new MessageChannel();
     controller.connect(channel.port1);

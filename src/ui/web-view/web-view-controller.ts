@@ -47,6 +47,9 @@ export function readFromFrame(data: unknown): FromFrame | undefined {
       return { kind: 'evalResult', id: data.id, ok: false, error: String(data.error) };
     case 'link':
       return typeof data.href === 'string' ? { kind: 'link', href: data.href } : undefined;
+    case 'pictureShown':
+    case 'pictureMissing':
+      return typeof data.url === 'string' ? { kind: data.kind, url: data.url } : undefined;
     case 'ready':
       return { kind: 'ready' };
     case 'touch': {
@@ -63,6 +66,8 @@ export interface WebViewEvents {
   onContentSize(size: ContentSize): void;
   onLink(href: string): void;
   onTouch(touch: FrameTouch): void;
+  onPictureShown(url: string): void;
+  onPictureMissing(url: string): void;
 }
 
 export class WebViewController {
@@ -98,6 +103,11 @@ export class WebViewController {
 
   loadData(html: string, scripts = true): void {
     this.#send({ kind: 'load', html, scripts });
+  }
+
+  /** Hands the page the app's copy of a picture it could not fetch. */
+  sendPicture(url: string, data: Blob): void {
+    this.#send({ kind: 'picture', url, data });
   }
 
   /** The value the source evaluates to in the page, as the page's global code. */
@@ -137,6 +147,12 @@ export class WebViewController {
         return;
       case 'touch':
         this.#events.onTouch(message.touch);
+        return;
+      case 'pictureShown':
+        this.#events.onPictureShown(message.url);
+        return;
+      case 'pictureMissing':
+        this.#events.onPictureMissing(message.url);
         return;
       case 'ready':
         // Only a frame made ahead waits for it (spare-frame.ts).

@@ -6,7 +6,9 @@
 export type ToFrame =
   /** Writes the page; without scripts, nothing but the bridge's own evaluation runs in it. */
   | { readonly kind: 'load'; readonly html: string; readonly scripts: boolean }
-  | { readonly kind: 'eval'; readonly id: number; readonly source: string };
+  | { readonly kind: 'eval'; readonly id: number; readonly source: string }
+  /** The app's copy of a picture the page could not fetch. */
+  | { readonly kind: 'picture'; readonly url: string; readonly data: Blob };
 
 export interface ContentSize {
   readonly width: number;
@@ -30,6 +32,10 @@ export type FromFrame =
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: false; readonly error: string }
   | { readonly kind: 'link'; readonly href: string }
+  /** A picture the page showed, fetched from the web. */
+  | { readonly kind: 'pictureShown'; readonly url: string }
+  /** A picture the page could not fetch, which the app may have a copy of. */
+  | { readonly kind: 'pictureMissing'; readonly url: string }
   | { readonly kind: 'touch'; readonly touch: FrameTouch };
 
 /** The first message, on the window, that carries the port. */

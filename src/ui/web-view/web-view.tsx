@@ -26,6 +26,10 @@ export interface WebViewProps {
   /** A link the reader followed; the page itself never navigates. */
   readonly onLinkTapped?: (href: string) => void;
   readonly onTouch?: (touch: FrameTouch) => void;
+  /** A picture the page showed, fetched from the web. */
+  readonly onPictureShown?: (url: string) => void;
+  /** A copy of a picture the page could not fetch, when there is one. */
+  readonly pictureFor?: (url: string) => Promise<Blob | undefined>;
   readonly class?: string;
 }
 
@@ -83,6 +87,18 @@ export function WebView(props: WebViewProps): JSX.Element {
         if (madeByTheReader()) latest.current.onLinkTapped?.(href);
       },
       onTouch: (touch) => latest.current.onTouch?.(touch),
+      onPictureShown: (url) => latest.current.onPictureShown?.(url),
+      onPictureMissing: (url) => {
+        const pictureFor = latest.current.pictureFor;
+        if (!pictureFor) return;
+        pictureFor(url).then(
+          (data) => {
+            if (data) controller.sendPicture(url, data);
+          },
+          // Without its copy, the picture stays as the page showed it.
+          () => undefined,
+        );
+      },
     });
     let restores = 0;
     let run: FrameRun | undefined;
