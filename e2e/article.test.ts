@@ -302,17 +302,14 @@ describeInBrowser('article screen', () => {
 
   it('shows the test interstitial over the home screen on leaving at rate 100, and closes it', async () => {
     const page = await openHome(100);
+    const filled = page.waitForResponse(
+      (response) => response.url().includes('/__local/ads/fill') && response.url().includes('interstitial'),
+    );
     await openById(page, app.backend.sampleData.cardId('altozano', 2));
     await loaded(page);
-    await until(
-      async () => {
-        const { body } = await app.backend.control.get('/__local/control/ads');
-        return (body as { requests: { kind: string }[] }).requests.map((request) => request.kind);
-      },
-      (kinds) => kinds.includes('interstitial'),
-      'the interstitial asked for',
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The ad has come, and a round trip later the app has taken it.
+    await filled;
+    await settleThroughBackend(page);
     await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
     const ad = page.locator('[data-test-ad="interstitial"]');
     await ad.waitFor();
@@ -350,8 +347,8 @@ describeInBrowser('article screen', () => {
       await openById(page, app.backend.sampleData.cardId('altozano', 7));
       await loaded(page);
       const spare = await leaveForTheSpare(page);
-      // Its bridge answers over the port a moment after the load.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Its bridge answers over the port after the load: a round trip later, its answer has come.
+      await settleThroughBackend(page);
       await spare.evaluate((element) => Object.assign(element, { __spare: true }));
       const asked: string[] = [];
       page.on('request', (request) => {

@@ -237,9 +237,8 @@ describeInBrowser('home screen under a finger', () => {
         `the press highlight before the ${what}`,
       );
       await finger.moveTo({ x: start.x, y: start.y + dy }, 20);
-      // Past the fade, with the finger still down.
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(await highlight(page), what).toBe(0);
+      // Gone, with the finger still down.
+      await expect.poll(() => highlight(page), { message: what }).toBe(0);
       await finger.lift();
     }
   });

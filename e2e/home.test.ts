@@ -318,8 +318,8 @@ describeInBrowser('home screen', () => {
     // The hidden feed keeps its place and its selection.
     expect((await header(page)).scrollTop).toBe(300);
     expect(await marks()).toEqual({ feed: true, settings: true });
-    // Let the press ripple fade before the picture.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The press ripple gone before the picture.
+    await expect.poll(() => page.locator('.ripple__wave').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('home-settings-tab') });
 
     // Back to the news: the same feed, scrolled, so the tap rule takes it back to the top.
