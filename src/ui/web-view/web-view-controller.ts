@@ -12,8 +12,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
- * The most a page may claim for either side of its content, in CSS pixels: some ten times a very
- * long article at a phone's width. A page may not stretch the screen around it without end.
+ * The most a page may claim for either side of its content, in CSS pixels: far beyond the longest
+ * article at a phone's width, so a page cannot stretch the screen around it without end.
  */
 export const MAX_CONTENT_EXTENT = 1_000_000;
 
