@@ -219,7 +219,7 @@ describeInBrowser('native ads', () => {
       );
     });
 
-    it('hides every ad under an article, on the settings tab and in the background, and shows it again', async () => {
+    it('hides every ad under an article, on the settings tab, under full-screen content and in the background, and shows it again', async () => {
       // Leaving the article shows no interstitial (at the default rate, one leave in three does),
       // which would cover the bottom bar tapped next.
       await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
@@ -227,7 +227,6 @@ describeInBrowser('native ads', () => {
       await bringSlotTo(page, 300);
       await layoutWhere(page, shown, 'the slot placed');
 
-      // A card in sight above the slot (a locator's click would scroll the feed to the first card).
       // From the article's first frame to its last, sliding in and fading out again, no ad shows.
       await page.evaluate(() => {
         const marks: { added?: number; removed?: number } = {};
@@ -238,11 +237,12 @@ describeInBrowser('native ads', () => {
           else if (marks.added !== undefined) marks.removed ??= performance.now();
         }).observe(document.body, { childList: true, subtree: true });
       });
+      // A card in sight above the slot (a locator's click would scroll the feed to the first card).
       await page.mouse.click(206, 150);
       await page.locator('[data-route="/article"]').waitFor();
       await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden under the article');
       await page.goBack();
-      await layoutWhere(page, shown, 'the ads back');
+      await layoutWhere(page, shown, 'the ads back after the article');
       const marks = await page.evaluate(
         () => (window as { __articleMarks?: { added?: number; removed?: number } }).__articleMarks,
       );
@@ -253,10 +253,17 @@ describeInBrowser('native ads', () => {
       expect(underArticle.length).toBeGreaterThan(0);
       expect(layouts(underArticle).filter(shown)).toEqual([]);
 
-      await page.getByRole('navigation').getByRole('button', { name: 'Configuración' }).click();
-      await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden on the settings tab');
-      await page.getByRole('navigation').getByRole('button', { name: 'Noticias', exact: true }).click();
-      await layoutWhere(page, shown, 'the ads back');
+      // Full-screen content of the ad SDK's own (an interstitial, the consent form).
+      await page.evaluate(() => {
+        const cover = window.__quendalCoverNativeAds;
+        if (!cover) throw new Error('the fake plugin is not installed');
+        (window as { __uncover?: () => void }).__uncover = cover();
+      });
+      await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden under full-screen content');
+      await page.evaluate(() => {
+        (window as { __uncover?: () => void }).__uncover?.();
+      });
+      await layoutWhere(page, shown, 'the ads back after full-screen content');
 
       const background = (hidden: boolean) =>
         page.evaluate(
@@ -269,7 +276,19 @@ describeInBrowser('native ads', () => {
       await background(true);
       await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden in the background');
       await background(false);
-      await layoutWhere(page, shown, 'the ads back');
+      await layoutWhere(page, shown, 'the ads back after the background');
+
+      await page.getByRole('navigation').getByRole('button', { name: 'Configuración' }).click();
+      await layoutWhere(page, (layout) => !shown(layout), 'the ads hidden on the settings tab');
+      // Tapping "Noticias" scrolls the feed back to its top, where the slot is out of sight.
+      await page.getByRole('navigation').getByRole('button', { name: 'Noticias', exact: true }).click();
+      await until(
+        () => page.evaluate(() => document.querySelector('.q-nested-page')?.scrollTop),
+        (top) => top === 0,
+        'the feed at its top',
+      );
+      await bringSlotTo(page, 300);
+      await layoutWhere(page, shown, 'the ads back after the settings tab');
     });
 
     it('moves the slot with a tab swipe, and never names the ads of a list that is gone', async () => {

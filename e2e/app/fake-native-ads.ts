@@ -5,6 +5,7 @@
 import type { MobileAds } from '../../src/platform/ads';
 import {
   NativeFeedAds,
+  coverNativeAds,
   type NativeAdFailure,
   type NativeAdLoadOptions,
   type NativeAdsLayout,
@@ -26,6 +27,8 @@ export interface FakeNativeAdsRecord {
 declare global {
   interface Window {
     __quendalNativeAds?: FakeNativeAdsRecord;
+    /** What an interstitial or the consent form does on Android as it shows: hides every native ad. */
+    __quendalCoverNativeAds?: () => () => void;
     /** The plugin calls that reject, as the plugin's do when there is no activity. */
     __quendalNativeAdsFailing?: readonly NativeAdsCall['call'][];
   }
@@ -102,6 +105,7 @@ class FakeNativeAdsPlugin implements NativeAdsPlugin {
 export function withFakeNativeAdsPlugin(local: MobileAds): MobileAds {
   const plugin = new FakeNativeAdsPlugin();
   window.__quendalNativeAds = plugin.record;
+  window.__quendalCoverNativeAds = coverNativeAds;
   const feed = new NativeFeedAds(plugin, { started: () => Promise.resolve() });
   return {
     nativeAdsAvailable: true,
