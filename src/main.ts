@@ -19,9 +19,12 @@ import { reportNonFatal } from './telemetry';
 import { AdUtils } from './utils/ad-utils';
 import { FUENTES_BOX } from './utils/hive-utils';
 import { afterFirstScreen } from './scheduling/first-screen';
+import { lazyImport } from './scheduling/lazy-import';
 import { yieldToMain } from './scheduling/yield';
 import { detach, toDispatcherHook } from './scheduling/detach';
-import { registerServiceWorker } from './ui/service-worker';
+
+// Not needed by the first screen; registered once it is shown.
+const serviceWorkerCode = lazyImport(() => import('./ui/service-worker'));
 
 /** Opens the store in the app's documents directory and the source box. */
 export async function setupHive(): Promise<void> {
@@ -124,10 +127,15 @@ export async function main(
     return;
   }
   // The shell and the pictures are kept for later starts; not needed for this one, so not waited
-  // for, and registered once the first screen is shown.
-  detach(afterFirstScreen().then(registerServiceWorker), (error) => {
-    console.warn('The service worker could not be registered', error);
-  });
+  // for, and the registration's code is fetched once the first screen is shown.
+  detach(
+    afterFirstScreen()
+      .then(serviceWorkerCode)
+      .then((code) => code.registerServiceWorker()),
+    (error) => {
+      console.warn('The service worker could not be registered', error);
+    },
+  );
 }
 
 /** Tests only: the next main() starts again from the first stage, with `client` as its ApiClient. */
