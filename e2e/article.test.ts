@@ -426,7 +426,8 @@ describeInBrowser('article screen', () => {
       await loaded(page);
       const frame = await articleFrame(page);
       await act(frame);
-      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // Whatever the article started has reached the app a round trip later.
+      await settleThroughBackend(page);
       expect(await appState(page)).toEqual(before);
       expect(await page.locator(ARTICLE).count()).toBe(1);
       expect((await articleFrame(page)).url()).toContain('/web-view-frame.html');
@@ -467,9 +468,14 @@ describeInBrowser('article screen', () => {
 
     it('cannot move the app or its own frame elsewhere', async () => {
       await survive('hostil-navega', async (frame) => {
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
-        // In a frame of its own, once it has left the first one.
-        expect(await (await articleFrame(frame.page())).locator('#sigue').count()).toBe(1);
+        // It moves its frame away a moment after its load: the article comes back in a frame of its
+        // own, where its timers and its refresh no longer run.
+        await expect
+          .poll(async () => {
+            const now = await articleFrame(frame.page());
+            return now !== frame && (await now.locator('#sigue').count()) === 1;
+          })
+          .toBe(true);
       });
     });
 
