@@ -189,7 +189,7 @@ describeInBrowser('article screen', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await loaded(page);
     expect(await page.locator(`${ARTICLE} iframe`).count()).toBe(1);
-    await until(analytics, (events) => events.length === 1, 'one view_item');
+    await expect.poll(analytics, { message: 'one view_item' }).toHaveLength(1);
   });
 
   it('opens a link outside the app, and shares the article’s address', async () => {
@@ -313,18 +313,10 @@ describeInBrowser('article screen', () => {
     await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
     const ad = page.locator('[data-test-ad="interstitial"]');
     await ad.waitFor();
-    await until(
-      () => page.locator(ARTICLE).count(),
-      (count) => count === 0,
-      'the article left',
-    );
+    await expect.poll(() => page.locator(ARTICLE).count(), { message: 'the article left' }).toBe(0);
     expect(await page.locator('[data-route="/"]').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Cerrar anuncio' }).click();
-    await until(
-      () => ad.count(),
-      (count) => count === 0,
-      'the interstitial closed',
-    );
+    await expect.poll(() => ad.count(), { message: 'the interstitial closed' }).toBe(0);
   });
 
   describeInBrowser('the frame made ahead', () => {
@@ -377,11 +369,7 @@ describeInBrowser('article screen', () => {
         return route.fulfill({ status: 503, body: 'Service Unavailable' });
       });
       const spare = await leaveForTheSpare(page);
-      await until(
-        () => Promise.resolve(refused),
-        (count) => count === 1,
-        'the spare refused',
-      );
+      await expect.poll(() => Promise.resolve(refused), { message: 'the spare refused' }).toBe(1);
       await spare.evaluate((element) => Object.assign(element, { __spare: true }));
 
       await openById(page, app.backend.sampleData.cardId('altozano', 10));
@@ -433,11 +421,7 @@ describeInBrowser('article screen', () => {
       expect((await articleFrame(page)).url()).toContain('/web-view-frame.html');
       // The screen still works: its back button leaves.
       await page.locator(ARTICLE).getByRole('button', { name: 'Back' }).click();
-      await until(
-        () => page.locator(ARTICLE).count(),
-        (count) => count === 0,
-        'the article left',
-      );
+      await expect.poll(() => page.locator(ARTICLE).count(), { message: 'the article left' }).toBe(0);
       return { page, frame };
     }
 

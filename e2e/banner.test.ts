@@ -59,11 +59,9 @@ describeInBrowser('home banner', () => {
     expect(Math.round((slot?.y ?? 0) + (slot?.height ?? 0))).toBe(Math.round(bar?.y ?? -1));
 
     await page.getByRole('button', { name: 'Configuración' }).click();
-    await until(
-      () => page.getByTestId('banner-slot').count(),
-      (count) => count === 0,
-      'the slot to empty',
-    );
+    await expect
+      .poll(() => page.getByTestId('banner-slot').count(), { message: 'the slot to empty' })
+      .toBe(0);
     await page.getByRole('button', { name: 'Noticias' }).click();
     await shownBanner(page).waitFor();
 

@@ -99,10 +99,10 @@ describeInBrowser('the feed', () => {
   it('reloads page 0 on a pull at the top', async () => {
     const page = await openFeed();
     await scrollFeedTo(page, 'end');
-    await until(cardRequests, (list) => list.length === 2, 'the second page');
+    await expect.poll(cardRequests, { message: 'the second page' }).toHaveLength(2);
     await scrollFeedTo(page, 'top');
     await pullDown(page);
-    await until(cardRequests, (list) => list.length === 3, 'the reload');
+    await expect.poll(cardRequests, { message: 'the reload' }).toHaveLength(3);
     expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30, 0]);
     await page.locator('.news-card').first().waitFor();
   });
@@ -119,7 +119,7 @@ describeInBrowser('the feed', () => {
     });
     await page.getByRole('navigation').getByRole('button', { name: 'Noticias', exact: true }).click();
     await page.locator('body[data-refreshed]').waitFor({ state: 'attached' });
-    await until(cardRequests, (list) => list.length === 2, 'the reload');
+    await expect.poll(cardRequests, { message: 'the reload' }).toHaveLength(2);
     expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 0]);
     await page.locator('.news-card').first().waitFor();
   });
@@ -161,7 +161,7 @@ describeInBrowser('the feed', () => {
 
     await app.backend.control.setFaults([]);
     await retry.click();
-    await until(cardRequests, (list) => list.length === 3, 'the retry');
+    await expect.poll(cardRequests, { message: 'the retry' }).toHaveLength(3);
     expect((await cardRequests()).map((r) => r.skip)).toEqual([0, 30, 30]);
     await retry.waitFor({ state: 'detached' });
   });

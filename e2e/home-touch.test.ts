@@ -44,11 +44,9 @@ async function scrollSelectedPage(page: Page, offset: number): Promise<void> {
     },
     { selector: selectedPage, to: offset },
   );
-  await until(
-    () => where(page),
-    (at) => at.scrollTop === offset,
-    `the page at ${offset}`,
-  );
+  await expect
+    .poll(async () => (await where(page)).scrollTop, { message: `the page at ${offset}` })
+    .toBe(offset);
 }
 
 /** Notes, every frame, which pages have content and where each stands. */
@@ -168,11 +166,7 @@ describeInBrowser('home screen under a finger', () => {
         });
     });
     await page.getByRole('tab').nth(1).click();
-    await until(
-      () => where(page),
-      (at) => at.shown === 1,
-      'page 2 in view',
-    );
+    await expect.poll(async () => (await where(page)).shown, { message: 'page 2 in view' }).toBe(1);
     await page.getByRole('tab').nth(4).click();
     // Read from the test's side: a wait that polls by animation frames would be held with them.
     await expect.poll(() => page.evaluate(() => window.__releaseFrames !== undefined)).toBe(true);
@@ -206,11 +200,7 @@ describeInBrowser('home screen under a finger', () => {
     expect(target?.underPill, 'the pill is still on its way').toBe(false);
     for (const label of labels.filter((l) => !l.underPill))
       expect(channels(label.colour), `tab ${label.index + 1}`).toEqual(channels(label.off));
-    await until(
-      () => where(page),
-      (at) => at.shown === 4,
-      'page 5 in view',
-    );
+    await expect.poll(async () => (await where(page)).shown, { message: 'page 5 in view' }).toBe(4);
     const settled = await page
       .getByRole('tab')
       .nth(4)

@@ -88,11 +88,9 @@ async function scrollSelectedPage(page: Page, offset: number): Promise<void> {
     // The scroll event comes with the next frame; the views follow it.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }, offset);
-  await until(
-    () => header(page),
-    (h) => h.scrollTop === offset,
-    `the page at ${offset}`,
-  );
+  await expect
+    .poll(async () => (await header(page)).scrollTop, { message: `the page at ${offset}` })
+    .toBe(offset);
 }
 
 describeInBrowser('home screen', () => {
@@ -142,11 +140,7 @@ describeInBrowser('home screen', () => {
   it('moves the pages when a tab is tapped and the tab when the pages are swiped', async () => {
     const page = await openHome();
     await page.getByRole('tab').nth(3).click();
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 3,
-      'page 4 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 4 in view' }).toBe(3);
     expect(await selectedTab(page)).toBe(3);
     // The pages between were never built on the way; only the one shown is.
     await until(
@@ -186,28 +180,12 @@ describeInBrowser('home screen', () => {
     expect(await selectedTab(page)).toBe(3);
 
     await drag(page, { x: 340, y }, { x: 60, y });
-    await until(
-      () => selectedTab(page),
-      (index) => index === 4,
-      'tab 5 selected',
-    );
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 4,
-      'page 5 in view',
-    );
+    await expect.poll(() => selectedTab(page), { message: 'tab 5 selected' }).toBe(4);
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 5 in view' }).toBe(4);
     await drag(page, { x: 60, y }, { x: 340, y });
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 3,
-      'page 4 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 4 in view' }).toBe(3);
     await drag(page, { x: 60, y }, { x: 340, y });
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 2,
-      'page 3 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 3 in view' }).toBe(2);
     expect(await selectedTab(page)).toBe(2);
 
     // The pill sits exactly under the selected tab.
@@ -272,11 +250,7 @@ describeInBrowser('home screen', () => {
     await page.screenshot({ path: screenshotPath('home-header-collapsed') });
     // The tab bar is there in both views and still works.
     await page.getByRole('tab').nth(1).click();
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 1,
-      'page 2 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 2 in view' }).toBe(1);
     // A page coming in keeps the header as it was.
     expect((await header(page)).view).toBe('reduced');
   });
@@ -284,11 +258,7 @@ describeInBrowser('home screen', () => {
   it('keeps both bottom-bar tabs alive across switches, and the news item brings the feed back to the top', async () => {
     const page = await openHome();
     await page.getByRole('tab').nth(1).click();
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 1,
-      'page 2 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 2 in view' }).toBe(1);
     await scrollSelectedPage(page, 300);
     await page.evaluate(() => {
       const mark = (selector: string) => {
@@ -340,11 +310,7 @@ describeInBrowser('home screen', () => {
     await app.backend.control.post('/__local/control/remote-config', { values: { interstitial_rate: 0 } });
     const page = await openHome();
     await page.getByRole('tab').nth(2).click();
-    await until(
-      () => pagesAt(page),
-      (at) => at.shown === 2,
-      'page 3 in view',
-    );
+    await expect.poll(async () => (await pagesAt(page)).shown, { message: 'page 3 in view' }).toBe(2);
     await scrollSelectedPage(page, 150);
 
     await page.evaluate(() => {
@@ -361,11 +327,9 @@ describeInBrowser('home screen', () => {
     await page.evaluate(() => {
       history.back();
     });
-    await until(
-      () => page.locator('[data-route="/article"]').count(),
-      (count) => count === 0,
-      'the article popped',
-    );
+    await expect
+      .poll(() => page.locator('[data-route="/article"]').count(), { message: 'the article popped' })
+      .toBe(0);
     expect(await page.locator('[data-route="/"]').isVisible()).toBe(true);
     expect(await selectedTab(page)).toBe(2);
     expect((await header(page)).scrollTop).toBe(150);
@@ -375,11 +339,9 @@ describeInBrowser('home screen', () => {
       window.__quendalNavigatorKey?.current?.pushNamed('/article', 'card-43');
     });
     await page.getByRole('button', { name: 'Back' }).click();
-    await until(
-      () => page.locator('[data-route="/article"]').count(),
-      (count) => count === 0,
-      'the article popped',
-    );
+    await expect
+      .poll(() => page.locator('[data-route="/article"]').count(), { message: 'the article popped' })
+      .toBe(0);
     // A further system back has nothing left to pop in the app.
     expect(await page.evaluate(() => window.__quendalNavigatorKey?.current?.canPop())).toBe(false);
   });
@@ -414,11 +376,9 @@ describeInBrowser('home screen', () => {
     ]);
 
     await page.locator('[data-route="/article"]').getByRole('button', { name: 'Back' }).click();
-    await until(
-      () => page.locator('[data-route="/article"]').count(),
-      (count) => count === 0,
-      'the bad page popped',
-    );
+    await expect
+      .poll(() => page.locator('[data-route="/article"]').count(), { message: 'the bad page popped' })
+      .toBe(0);
     expect(VIEWPORT).toEqual({ width: 412, height: 915 });
   });
 });

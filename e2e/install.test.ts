@@ -31,11 +31,7 @@ describeInBrowser('the installable app', () => {
   async function openWithShell(): Promise<Page> {
     const page = await app.openApp();
     await workerInControl(page);
-    await until(
-      () => shellCaches(page),
-      (names) => names.length === 1,
-      'the shell precached',
-    );
+    await expect.poll(() => shellCaches(page), { message: 'the shell precached' }).toHaveLength(1);
     return page;
   }
 
@@ -76,11 +72,7 @@ describeInBrowser('the installable app', () => {
     const page = await app.openApp();
     await page.locator('[role="tab"]').first().waitFor();
     await workerInControl(page);
-    await until(
-      () => shellCaches(page),
-      (names) => names.length === 1,
-      'the shell precached',
-    );
+    await expect.poll(() => shellCaches(page), { message: 'the shell precached' }).toHaveLength(1);
 
     await page.context().setOffline(true);
     await page.reload();

@@ -104,7 +104,7 @@ describeInBrowser('outside services', () => {
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- the fault under test
       Promise.reject(new Error('after the render fault'));
     });
-    await until(crashes, (list) => list.length === 2, 'a second report');
+    await expect.poll(crashes, { message: 'a second report' }).toHaveLength(2);
   });
 
   it('reports a failing permission request once, skips the topic, and still starts', async () => {

@@ -57,11 +57,7 @@ describeInBrowser('push notifications', () => {
     await articleShown(page, cardId(3));
     await tap({ tarjeta_id: cardId(4), tipo: 'publicidad', url_publicidad: 'https://example.org/' });
     await articleShown(page, cardId(4));
-    await until(
-      () => routes(page),
-      (list) => list.length === 3,
-      'the second article on top',
-    );
+    await expect.poll(() => routes(page), { message: 'the second article on top' }).toHaveLength(3);
     expect(await routes(page)).toEqual(['/', '/article', '/article']);
     expect(page.context().pages()).toHaveLength(1);
   });
@@ -74,11 +70,7 @@ describeInBrowser('push notifications', () => {
     // The start's message is handled once: going back shows the home screen, and a reload does not
     // open the article again.
     await page.goBack();
-    await until(
-      () => routes(page),
-      (list) => list.length === 1,
-      'the article popped',
-    );
+    await expect.poll(() => routes(page), { message: 'the article popped' }).toHaveLength(1);
     await page.reload();
     await page.getByRole('tab').first().waitFor();
     expect(await routes(page)).toEqual(['/']);

@@ -90,7 +90,7 @@ describeInBrowser('settings tab', () => {
     await page.screenshot({ path: screenshotPath('settings-allowed') });
 
     // Start-up subscribed; the switch unsubscribes and subscribes again, one event each time.
-    await until(topicLog, (log) => log.length === 1, 'the start-up subscription');
+    await expect.poll(topicLog, { message: 'the start-up subscription' }).toHaveLength(1);
     await notificationSwitch(page).click();
     expect(await notificationSwitch(page).getAttribute('aria-checked')).toBe('false');
     await notificationSwitch(page).click();

@@ -1,4 +1,5 @@
-// Polling for the browser tests: reads a value until it is what the test waits for.
+// Polling for the browser tests that go on with what they waited for: reads a value until it is what
+// the test waits for, and hands it back. A wait that only has to hold is expect.poll.
 
 /** Reads until `done` holds, then returns the value; fails after 15 s, naming what it waited for. */
 export async function until<T>(
