@@ -9,7 +9,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { answerPermissionPrompts, CPU_SLOWDOWN, newBenchContext, newSlowPage } from './support/browser';
 import { DIST_DIR, type BenchContext } from './support/context';
 import { firstCardPainted, paintedAt, watchFirstCard } from './support/first-card';
-import { serveFloorSite } from './support/floor-page';
+import { floorSiteDir, serveFloorSite } from './support/floor-page';
 import { servePeerPage } from './support/peer-page';
 import { measured, type Row } from './support/report';
 import {
@@ -121,9 +121,11 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const { floor, source } = await serveFloorSite(ctx, 'cold-start-trace-floor', app);
-  const peerUrl = await servePeerPage(ctx, app, source._id);
+  const peer = await servePeerPage(ctx, app, source._id);
   const appSources = new SourceParts(DIST_DIR);
-  const none = new SourceParts('/nonexistent');
+  const peerSources = new SourceParts(peer.dir);
+  // The floor runs no script of its own.
+  const none = new SourceParts(floorSiteDir('cold-start-trace-floor'));
   const kinds = {
     floor: [] as (Breakdown | null)[],
     peer: [] as (Breakdown | null)[],
@@ -133,7 +135,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   for (let i = 0; i < ctx.runs; i++) {
     const [f] = await tracedStarts(browser, `${floor.url}/`, none, false);
     kinds.floor.push(f ?? null);
-    const [p] = await tracedStarts(browser, peerUrl, none, false);
+    const [p] = await tracedStarts(browser, peer.url, peerSources, false);
     kinds.peer.push(p ?? null);
     const [empty, filled] = await tracedStarts(browser, `${app.url}/`, appSources, true);
     kinds.appEmpty.push(empty ?? null);

@@ -182,7 +182,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const { floor, source, cards } = await serveFloorSite(ctx, 'cold-start-floor', app);
-  const peerUrl = await servePeerPage(ctx, app, source._id);
+  const { url: peerUrl } = await servePeerPage(ctx, app, source._id);
   ctx.log(
     `floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; peer at ${peerUrl}; app at ${app.url}/`,
   );
@@ -194,6 +194,13 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const appEmpty: Open[] = [];
   const appFilled: Open[] = [];
   let appWorks = true;
+  // Another build to set beside this one, run for run (BENCH_DIST_B): "app B" rows.
+  const otherDist = process.env['BENCH_DIST_B'];
+  const other = otherDist
+    ? await ctx.serve({ distDir: otherDist, now: app.sampleData.now, seed: app.sampleData.seed })
+    : undefined;
+  const otherEmpty: Open[] = [];
+  const otherFilled: Open[] = [];
   for (let i = 0; i < ctx.runs; i++) {
     const measureFloor = async (): Promise<void> => {
       const [cold, warm] = await openTwice(browser, `${floor.url}/`, false);
@@ -214,12 +221,21 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       peerWarm.push(warm);
     };
     // Each takes every place in turn, so drift weighs on all three alike.
-    const order = [measureFloor, measurePeer, measureApp];
+    const measureOther = async (): Promise<void> => {
+      if (!other) return;
+      const [empty, filled] = await openTwice(browser, `${other.url}/`, true);
+      otherEmpty.push(empty);
+      otherFilled.push(filled);
+    };
+    const order = other
+      ? [measureFloor, measurePeer, measureApp, measureOther]
+      : [measureFloor, measurePeer, measureApp];
     for (let k = 0; k < order.length; k++) await order[(i + k) % order.length]?.();
     const ms = (o: Open | undefined): string => paintedAt(o?.timing ?? null)?.toFixed(0) ?? '-';
     ctx.log(
       `run ${i + 1}/${ctx.runs}: floor ${ms(floorCold[i])} / ${ms(floorWarm[i])} ms, ` +
-        `peer ${ms(peerCold[i])} / ${ms(peerWarm[i])} ms, app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms`,
+        `peer ${ms(peerCold[i])} / ${ms(peerWarm[i])} ms, app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms` +
+        (other ? `, app B ${ms(otherEmpty[i])} / ${ms(otherFilled[i])} ms` : ''),
     );
   }
 
@@ -235,6 +251,16 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     ratioRow('peer cold / floor cold', peerCold, floorCold, undefined),
     ratioRow('app empty / peer cold', appEmpty, peerCold, PEER_RATIO_BUDGET, 'ratio to the peer'),
     ratioRow('app filled / peer second open', appFilled, peerWarm, PEER_RATIO_BUDGET, 'ratio to the peer'),
+    ...(other
+      ? [
+          row('app B, empty store', otherEmpty),
+          row('app B, filled store', otherFilled),
+          ratioRow('app B empty / floor cold', otherEmpty, floorCold, RATIO_BUDGET),
+          ratioRow('app B filled / floor second open', otherFilled, floorWarm, RATIO_BUDGET),
+          ratioRow('app B empty / app empty', otherEmpty, appEmpty, undefined, 'ratio to the app'),
+          ratioRow('app B filled / app filled', otherFilled, appFilled, undefined, 'ratio to the app'),
+        ]
+      : []),
   ];
   const stages = { appEmpty: stageMedians(appEmpty), appFilled: stageMedians(appFilled) };
   const line = (ends: Record<string, number>): string =>

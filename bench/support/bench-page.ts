@@ -6,7 +6,11 @@ import { build, type PluginOption } from 'vite';
 import { RESULTS_DIR } from './report';
 
 /** Builds bench/pages/<name>/ (with the app's `plugins` where it uses the app's code) and gives the folder it was built into. */
-export async function buildBenchPage(name: string, plugins: PluginOption[] = []): Promise<string> {
+export async function buildBenchPage(
+  name: string,
+  plugins: PluginOption[] = [],
+  sourcemap = false,
+): Promise<string> {
   const outDir = join(RESULTS_DIR, 'pages', name);
   mkdirSync(outDir, { recursive: true });
   await build({
@@ -15,7 +19,7 @@ export async function buildBenchPage(name: string, plugins: PluginOption[] = [])
     base: '/',
     logLevel: 'warn',
     plugins,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap },
   });
   return outDir;
 }

@@ -7,12 +7,16 @@ import type { LocalBackend } from '../../src/test-support/local-backend';
 import { buildBenchPage } from './bench-page';
 import type { BenchContext } from './context';
 
-/** Builds and serves the peer; its URL asks for the first page of `fuenteId`. */
-export async function servePeerPage(ctx: BenchContext, app: LocalBackend, fuenteId: string): Promise<string> {
-  const peer = await ctx.serve({
-    distDir: await buildBenchPage('peer-feed', [preact(), themePlugin(), compressPlugin()]),
-    now: app.sampleData.now,
-    seed: app.sampleData.seed,
-  });
-  return `${peer.url}/?${new URLSearchParams({ fuentes: fuenteId }).toString()}`;
+/**
+ * Builds and serves the peer (with source maps, for a trace to tell its code apart); its URL asks
+ * for the first page of `fuenteId`.
+ */
+export async function servePeerPage(
+  ctx: BenchContext,
+  app: LocalBackend,
+  fuenteId: string,
+): Promise<{ url: string; dir: string }> {
+  const dir = await buildBenchPage('peer-feed', [preact(), themePlugin(), compressPlugin()], true);
+  const peer = await ctx.serve({ distDir: dir, now: app.sampleData.now, seed: app.sampleData.seed });
+  return { url: `${peer.url}/?${new URLSearchParams({ fuentes: fuenteId }).toString()}`, dir };
 }
