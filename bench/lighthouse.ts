@@ -99,9 +99,16 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const app = await ctx.backend();
   const { floor } = await serveFloorSite(ctx, 'lighthouse-floor', app);
 
+  // Another build to set beside this one, run for run (BENCH_DIST_B): "app B" rows.
+  const otherDist = process.env['BENCH_DIST_B'];
+  const other = otherDist
+    ? await ctx.serve({ distDir: otherDist, now: app.sampleData.now, seed: app.sampleData.seed })
+    : undefined;
+
   const runs = Math.min(ctx.runs, 5);
   const appRuns: Audit[] = [];
   const floorRuns: Audit[] = [];
+  const otherRuns: Audit[] = [];
   const chrome = await launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
@@ -109,12 +116,19 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   try {
     for (let i = 0; i < runs; i++) {
       // Alternate which goes first, so drift on a busy machine weighs on both alike.
-      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      const order = i % 2 === 0 ? (['app', 'floor', 'other'] as const) : (['other', 'floor', 'app'] as const);
       for (const which of order) {
         if (which === 'app')
           appRuns.push(await audit(chrome, `${app.url}/`, `lighthouse-app-${String(i + 1)}`));
-        else floorRuns.push(await audit(chrome, `${floor.url}/`));
+        else if (which === 'floor') floorRuns.push(await audit(chrome, `${floor.url}/`));
+        else if (other) otherRuns.push(await audit(chrome, `${other.url}/`));
       }
+      const b = otherRuns.at(-1);
+      if (b)
+        ctx.log(
+          `run ${String(i + 1)}/${String(runs)}: app B ${String(b.scores.performance)} ` +
+            `(FCP ${b.fcpMs.toFixed(0)}, LCP ${b.lcpMs.toFixed(0)}, TBT ${b.tbtMs.toFixed(0)} ms)`,
+        );
       const a = appRuns.at(-1);
       const f = floorRuns.at(-1);
       ctx.log(
@@ -127,8 +141,9 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     chrome.kill();
   }
 
-  const ratio = (pick: (a: Audit) => number) =>
-    appRuns.map((a, i) => pick(a) / pick(floorRuns[i] ?? a)).filter((r) => Number.isFinite(r));
+  const ratioOf = (runsOf: readonly Audit[], pick: (a: Audit) => number) =>
+    runsOf.map((a, i) => pick(a) / pick(floorRuns[i] ?? a)).filter((r) => Number.isFinite(r));
+  const ratio = (pick: (a: Audit) => number) => ratioOf(appRuns, pick);
   const rows: Row[] = [
     measured(
       'app',
@@ -177,6 +192,32 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
       LCP_RATIO_BUDGET,
       'median of per-run ratios',
     ),
+    ...(other
+      ? [
+          measured(
+            'app B',
+            'performance score',
+            'count',
+            otherRuns.map((a) => a.scores.performance),
+            PERFORMANCE_BUDGET,
+          ),
+          ...TIMINGS.map(([metric, pick]) => measured('app B', metric, 'ms', otherRuns.map(pick))),
+          measured(
+            'app B / static page',
+            'FCP ratio',
+            'ratio',
+            ratioOf(otherRuns, (a) => a.fcpMs),
+            FCP_RATIO_BUDGET,
+          ),
+          measured(
+            'app B / static page',
+            'LCP ratio',
+            'ratio',
+            ratioOf(otherRuns, (a) => a.lcpMs),
+            LCP_RATIO_BUDGET,
+          ),
+        ]
+      : []),
   ];
   return {
     rows,
