@@ -73,11 +73,17 @@ describeInBrowser('start-up', () => {
       document.addEventListener('DOMContentLoaded', () => {
         const shell = [...document.querySelectorAll('#app *')];
         const before = parts();
-        new PerformanceObserver((marks) => {
-          if (!marks.getEntriesByName('startup:root').length) return;
-          probe.shellKept = [shell.filter((el) => el.isConnected).length, shell.length];
-          probe.shellParts = [before, parts()];
-        }).observe({ type: 'mark' });
+        // Read as the mark is set, right after the first render: a first page that is in by then
+        // replaces the skeletons a moment later, as it should.
+        const mark = performance.mark.bind(performance);
+        performance.mark = (name, options) => {
+          const entry = mark(name, options);
+          if (name === 'startup:root') {
+            probe.shellKept = [shell.filter((el) => el.isConnected).length, shell.length];
+            probe.shellParts = [before, parts()];
+          }
+          return entry;
+        };
       });
     });
     const page = await context.newPage();

@@ -9,7 +9,12 @@ import { buildServices } from './app/services';
 import { initPlatform, platform, preparePlatform } from './platform';
 import { safeAreaInset } from './platform/safe-area';
 import { checkCatalogue } from './startup/catalogue';
-import { firstFeedCards, prepareFirstFeed, resetFirstFeedForTests } from './startup/first-feed';
+import {
+  firstFeedCards,
+  lookAheadAtCatalogue,
+  prepareFirstFeed,
+  resetFirstFeedForTests,
+} from './startup/first-feed';
 import { setupCrashHooksAndRemoteConfig } from './startup/firebase';
 import { setupLogging } from './startup/logging';
 import { setupNotifications } from './startup/notifications';
@@ -95,6 +100,7 @@ export async function main(
 ): Promise<void> {
   // Work the stages will wait on starts now; their order and their waits stay as they are.
   preparePlatform(FUENTES_BOX.name);
+  lookAheadAtCatalogue();
   // The top inset, which the home screen reads as it is built, is read now, while the page's style
   // is clean: asked for in the middle of that render, it would have the browser restyle all of it.
   safeAreaInset('top');

@@ -3,10 +3,11 @@ import { ApiClient } from '../api/api-client';
 import { platform } from '../platform';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
+import { catalogueHttp } from './first-feed';
 
-/** An ApiClient sending through the platform's way to the backend. */
+/** An ApiClient sending through the platform's way to the backend (its catalogue request taken over early, if it was). */
 export function newApiClient(): ApiClient {
-  return new ApiClient({ http: platform().backendHttp });
+  return new ApiClient({ http: catalogueHttp(platform().backendHttp) });
 }
 
 /**
