@@ -8,13 +8,20 @@ import { detach, toDispatcherHook } from './detach';
 const AT_THE_LATEST_MS = 4000;
 
 let markShown: (() => void) | undefined;
+let isShown = false;
 const shown = new Promise<void>((resolve) => {
   markShown = resolve;
 });
 
 /** Called once the first screen has painted its content (cards, an empty feed or an error). */
 export function firstScreenShown(): void {
+  isShown = true;
   markShown?.();
+}
+
+/** Whether the first screen has painted its content. */
+export function hasFirstScreenShown(): boolean {
+  return isShown;
 }
 
 let after: Promise<void> | undefined;

@@ -3,6 +3,7 @@
 import { Component, type AriaRole, type ComponentChild, type JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useLatest } from './use-latest';
+import { hasFirstScreenShown } from '../scheduling/first-screen';
 import { VirtualLayout } from './virtual-layout';
 
 export interface VirtualListProps<T> {
@@ -28,6 +29,18 @@ export interface VirtualListProps<T> {
 type Range = readonly [number, number];
 
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+const covers = (a: Range, b: Range) => b[1] < b[0] || (a[0] <= b[0] && a[1] >= b[1]);
+
+/**
+ * Before the first measure of a list of the first screen, the list is taken to start at its
+ * scroller's top and the scroller to be as tall as the window: the rows built then are all it can
+ * show, so the app's first frame has them instead of a second layout in that frame once the
+ * measure is in. A list built later may come into a scrolled place: it waits for its measure.
+ */
+function unmeasuredRange(layout: VirtualLayout): Range {
+  if (hasFirstScreenShown() || typeof window === 'undefined') return [0, -1];
+  return layout.range(0, window.innerHeight);
+}
 
 export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   const { items, itemKey, estimateSize, renderItem, scrollElement, overscan = 600 } = props;
@@ -35,7 +48,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   const sizes = useRef(new Map<string | number, number>()).current;
   const keyOf = useRef(new WeakMap<Element, string | number>()).current;
   const [measured, setMeasured] = useState(0);
-  const [range, setRange] = useState<Range>([0, -1]);
   // Off until a frame with items has been painted: that first frame is the one the reader waits for.
   const [overscanOn, setOverscanOn] = useState(false);
   const extraHeight = overscanOn ? overscan : 0;
@@ -49,6 +61,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, keys, estimateSize, measured, sizes]);
 
+  const [range, setRange] = useState<Range>(() => unmeasuredRange(layout));
+
   // Kept current for the observers below, which live as long as the list.
   const live = useLatest({ layout, keys, scrollElement, overscan: extraHeight });
   // Where the list sits in its scroller, and how far that has scrolled. Read only where layout is
@@ -57,16 +71,23 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
   const geometry = useRef({ listTop: 0, viewport: 0, scrollTop: 0, known: false }).current;
 
   // Reads everything it needs through `live` and `geometry`, so one serves every render.
-  const updateRange = useCallback(() => {
-    const { layout: l, overscan: extra } = live.current;
-    let next: Range = [0, -1];
-    if (geometry.known) {
-      const top = geometry.listTop - geometry.scrollTop;
-      // top < 0 once the list has scrolled up past the scroller's top edge.
-      next = l.range(-top - extra, -top + geometry.viewport + extra);
-    }
-    setRange((current) => (sameRange(current, next) ? current : next));
-  }, [live, geometry]);
+  // `firstMeasure`: the rows built before it stay as long as they cover what the list shows, so
+  // the measure does not lay the list out again only to drop a row below the screen.
+  const updateRange = useCallback(
+    (firstMeasure = false) => {
+      const { layout: l, overscan: extra } = live.current;
+      let next = unmeasuredRange(l);
+      if (geometry.known) {
+        const top = geometry.listTop - geometry.scrollTop;
+        // top < 0 once the list has scrolled up past the scroller's top edge.
+        next = l.range(-top - extra, -top + geometry.viewport + extra);
+      }
+      setRange((current) =>
+        sameRange(current, next) || (firstMeasure && covers(current, next)) ? current : next,
+      );
+    },
+    [live, geometry],
+  );
 
   useLayoutEffect(updateRange);
 
@@ -76,12 +97,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     const list = container.current;
     if (!scrollElement || !list) return;
     const measure = () => {
+      const firstMeasure = !geometry.known;
       geometry.scrollTop = scrollElement.scrollTop;
       geometry.viewport = scrollElement.clientHeight;
       geometry.listTop =
         list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + geometry.scrollTop;
       geometry.known = true;
-      updateRange();
+      updateRange(firstMeasure);
     };
     const onScroll = () => {
       geometry.scrollTop = scrollElement.scrollTop;
