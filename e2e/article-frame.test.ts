@@ -114,6 +114,12 @@ describeInBrowser('an article that leaves its frame', () => {
     expect(await page.locator(ARTICLE).count()).toBe(1);
   });
 
+  it('puts the frame back after a long article left while it was still being written', async () => {
+    const page = await openArticle('hostil-temprano');
+    const { frame } = await shownWithoutScripts(page);
+    expect(await frame.locator('#sigue').isVisible()).toBe(true);
+  });
+
   it('shows the article again without the refreshes it disguised, which then move nothing', async () => {
     const page = await openArticle('hostil-refresco');
     const { frame } = await shownWithoutScripts(page);

@@ -171,6 +171,17 @@ export const HOSTILE_ARTICLES: readonly HostileArticle[] = [
       ),
   },
   {
+    id: 'hostil-temprano',
+    titulo: 'Un artículo largo que se va antes de terminar de escribirse',
+    html: () =>
+      page(
+        'Temprano',
+        '<script>document.documentElement.dataset.ran = "1"; location.href = "/?temprano";</script>' +
+          '<p id="sigue">Este artículo se va mientras aún se escribe.</p>' +
+          '<p>Un párrafo de relleno que alarga el artículo, una y otra vez.</p>'.repeat(4_000),
+      ),
+  },
+  {
     id: 'hostil-sin-fin',
     titulo: 'Un artículo que nunca termina de cargar',
     html: (origin) =>

@@ -217,8 +217,28 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     missingPictures.delete(url);
   };
 
+  /**
+   * The page's root as the bridge put it in place. The page taking it out (its document opened
+   * anew, which also drops every listener) or the page being left means it is gone, said once.
+   */
+  let ownRoot: Element | null = null;
+  let gone = false;
+  const leaving = (): void => {
+    if (gone) return;
+    gone = true;
+    send({ kind: 'gone' });
+  };
+  new win.MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.removedNodes) if (node === ownRoot) leaving();
+    }
+  }).observe(doc, { childList: true });
+
   const watch = (): void => {
     listen(win, 'click', onClick);
+    listen(win, 'pagehide', (event) => {
+      if (event.isTrusted) leaving();
+    });
     // A picture's load goes no further than its document.
     listen(doc, 'load', onPictureLoad);
     listen(doc, 'error', onPictureError);
@@ -290,6 +310,7 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
     doc.head.append(policy);
     const current = rootOf();
     if (current) doc.replaceChild(doc.adoptNode(parsed.documentElement), current);
+    ownRoot = rootOf();
     markStage('web-view:written');
     holdRoot();
     observeSize();
@@ -327,12 +348,14 @@ export function runWebViewBridge(win: Window & typeof globalThis, connectTag: st
       writeUntil(Infinity);
       markStage('web-view:written');
       apply(close, doc, []);
+      ownRoot = rootOf();
       holdRoot();
       observeSize();
       if (doc.readyState === 'complete') reportLoadStop();
       later(reportLoadStop, LOAD_STOP_CAP_MS);
     };
     writeUntil(now() + FIRST_SLICE_MS);
+    ownRoot = rootOf();
     if (at < html.length) afterDraw(finish);
     else finish();
   };

@@ -46,6 +46,7 @@ describe('WebViewController', () => {
       onContentSize: (size) => events.push(`size ${size.height}`),
       onLink: (href) => events.push(`link ${href}`),
       onTouch: (touch) => touches.push(touch),
+      onGone: () => events.push('gone'),
       onPictureShown: (url) => events.push(`shown ${url}`),
       onPictureMissing: (url) => events.push(`missing ${url}`),
     });
@@ -95,12 +96,12 @@ describe('WebViewController', () => {
     bridge.postMessage({ kind: 'link', href: 'https://example.org/a' });
     bridge.postMessage({ kind: 'evalResult', id: 77, ok: true, value: 1 });
     bridge.postMessage({ kind: 'forged' });
-    bridge.postMessage({ kind: 'gone' });
     bridge.postMessage({ kind: 'loadStop', url: 'x' });
+    bridge.postMessage({ kind: 'gone' });
     await vi.waitFor(() => {
-      expect(events).toContain('loadStop x');
+      expect(events).toContain('gone');
     });
-    expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x']);
+    expect(events).toEqual(['size 99999', 'link https://example.org/a', 'loadStop x', 'gone']);
     controller.disconnect();
     bridge.close();
   });

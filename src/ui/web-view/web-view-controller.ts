@@ -52,6 +52,8 @@ export function readFromFrame(data: unknown): FromFrame | undefined {
       return typeof data.url === 'string' ? { kind: data.kind, url: data.url } : undefined;
     case 'ready':
       return { kind: 'ready' };
+    case 'gone':
+      return { kind: 'gone' };
     case 'touch': {
       const touch = frameTouch(data.touch);
       return touch && { kind: 'touch', touch };
@@ -66,6 +68,7 @@ export interface WebViewEvents {
   onContentSize(size: ContentSize): void;
   onLink(href: string): void;
   onTouch(touch: FrameTouch): void;
+  onGone(): void;
   onPictureShown(url: string): void;
   onPictureMissing(url: string): void;
 }
@@ -147,6 +150,9 @@ export class WebViewController {
         return;
       case 'touch':
         this.#events.onTouch(message.touch);
+        return;
+      case 'gone':
+        this.#events.onGone();
         return;
       case 'pictureShown':
         this.#events.onPictureShown(message.url);

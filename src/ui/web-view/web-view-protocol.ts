@@ -28,6 +28,8 @@ export type FromFrame =
   /** The bridge holds the port: said once, when it takes it. */
   | { readonly kind: 'ready' }
   | { readonly kind: 'loadStop'; readonly url: string }
+  /** The page is being left, or has wiped its own document: the frame is not ours any more. */
+  | { readonly kind: 'gone' }
   | { readonly kind: 'contentSize'; readonly size: ContentSize }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly kind: 'evalResult'; readonly id: number; readonly ok: false; readonly error: string }

@@ -48,8 +48,9 @@ function madeByTheReader(): boolean {
 /**
  * One frame of ours, from its own page's load until it leaves it. The first load is the bridge's
  * page, and only then does the bridge get its port: from that moment the frame loads again only
- * where the bridge writes a page with its scripts, and any other load is the frame gone elsewhere.
- * A frame that left is never trusted again.
+ * where the bridge writes a page with its scripts, and any other load is the frame gone elsewhere, as
+ * is the bridge saying the page is being left or wiped its document. A frame that left is never
+ * trusted again.
  */
 interface FrameRun {
   readonly element: HTMLIFrameElement;
@@ -87,6 +88,9 @@ export function WebView(props: WebViewProps): JSX.Element {
         if (madeByTheReader()) latest.current.onLinkTapped?.(href);
       },
       onTouch: (touch) => latest.current.onTouch?.(touch),
+      onGone: () => {
+        if (run) leave(run);
+      },
       onPictureShown: (url) => latest.current.onPictureShown?.(url),
       onPictureMissing: (url) => {
         const pictureFor = latest.current.pictureFor;
