@@ -201,6 +201,16 @@ describeInBrowser('settings tab', () => {
     await page.getByRole('button', { name: 'Configuración' }).click();
   }
 
+  /**
+   * Holds a refusal of the screen's view until the tab is open: a refusal that came before the tab
+   * was first opened would be asked again by that opening, before the test opens it again.
+   */
+  function untilTabOpen(): { wait: Promise<void>; open: () => void } {
+    let open = (): void => undefined;
+    const wait = new Promise<void>((resolve) => (open = resolve));
+    return { wait, open };
+  }
+
   /** Resolves once the app has given up on the settings screen's view. */
   const viewRefused = (page: Page) =>
     page.waitForEvent('console', (message) =>
@@ -210,16 +220,20 @@ describeInBrowser('settings tab', () => {
   it("asks again for the screen's stylesheet that failed to come when the tab is opened again", async () => {
     let refusals = 0;
     let refused: Promise<unknown> | undefined;
+    const tab = untilTabOpen();
     const { page } = await openSettings({
       allowNotifications: true,
       prepare: async (context) => {
         context.on('page', (opened) => (refused = viewRefused(opened)));
-        await context.route(/\/assets\/settings-page-[^/]*\.css$/, (route) =>
+        await context.route(/\/assets\/settings-page-[^/]*\.css$/, async (route) => {
           // The page's own requests: the service worker keeps a copy of every file, too.
-          route.request().serviceWorker() === null && refusals++ === 0 ? route.abort() : route.continue(),
-        );
+          if (route.request().serviceWorker() !== null || refusals++ > 0) return route.continue();
+          await tab.wait;
+          return route.abort();
+        });
       },
     });
+    tab.open();
     await refused;
     await settings(page).getByRole('progressbar').waitFor();
     await reopenSettings(page);
@@ -233,19 +247,23 @@ describeInBrowser('settings tab', () => {
   it("imports the screen's code again under a URL of its own when the tab is opened again", async () => {
     const asked = new Set<string>();
     let refused: Promise<unknown> | undefined;
+    const tab = untilTabOpen();
     const { page } = await openSettings({
       allowNotifications: true,
       prepare: async (context) => {
         context.on('page', (opened) => (refused = viewRefused(opened)));
         // Refused at its first URL, whoever asks for it there (its preload, its import), as a
         // browser keeps a failed import failed.
-        await context.route(/\/assets\/settings-page-[^/]*\.js(\?.*)?$/, (route) => {
+        await context.route(/\/assets\/settings-page-[^/]*\.js(\?.*)?$/, async (route) => {
           const search = new URL(route.request().url()).search;
           asked.add(search);
-          return search === '' ? route.fulfill({ status: 503, body: '' }) : route.continue();
+          if (search !== '') return route.continue();
+          await tab.wait;
+          return route.fulfill({ status: 503, body: '' });
         });
       },
     });
+    tab.open();
     await refused;
     expect([...asked]).toEqual(['']);
     await reopenSettings(page);
