@@ -120,7 +120,7 @@ describeInBrowser('settings tab', () => {
     }
   });
 
-  it('with notifications blocked: the grey switch, the row to the settings, and the allowed form after coming back', async () => {
+  it('with notifications blocked: the grey switch, the row to the settings, and the allowed form on the return to the foreground', async () => {
     const { page, context } = await openSettings({ allowNotifications: false });
     const row = settings(page).getByRole('button', { name: `Notificaciones ${BLOCKED}` });
     await row.waitFor();
@@ -144,7 +144,7 @@ describeInBrowser('settings tab', () => {
     expect(topics).toHaveLength(1);
     expect(await events()).toEqual([]);
 
-    // The user allows notifications in the settings and comes back to the app.
+    // The user allows notifications in the settings and returns to the app: a return to the foreground.
     await context.grantPermissions(['notifications'], { origin: app.backend.url });
     await page.evaluate(() => {
       for (const state of ['hidden', 'visible']) {

@@ -1,6 +1,6 @@
 // What the browser tests read about pictures: those painted on screen, those the worker keeps.
 import type { Page } from 'playwright-core';
-import { until } from './until';
+import { expect } from 'vitest';
 
 export const PICTURE_CACHE = 'quendal-pictures-v2';
 
@@ -34,9 +34,9 @@ export function cachedPictures(page: Page): Promise<{ url: string; type: string 
 
 /** Waits until the service worker controls the page. */
 export async function workerInControl(page: Page): Promise<void> {
-  await until(
-    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
-    Boolean,
-    'the service worker in control',
-  );
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: 'the service worker in control',
+    })
+    .toBe(true);
 }
