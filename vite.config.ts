@@ -8,7 +8,7 @@ import { buildTarget } from './scripts/build-target';
 import { cataloguePreloadPlugin } from './scripts/vite-plugin-catalogue-preload';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
-import { firstScreenPlugin } from './scripts/vite-plugin-first-screen';
+import { glyphSheetPlugin } from './scripts/vite-plugin-glyph-sheet';
 import { iconModulesPlugin } from './scripts/vite-plugin-icon-modules';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
 import { START_PRELOADS, startPreloadPlugin } from './scripts/vite-plugin-start-preload';
@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
       iconModulesPlugin(),
       checkBuildSettings(target),
       themePlugin(),
-      firstScreenPlugin(),
+      glyphSheetPlugin(),
       startPreloadPlugin(START_PRELOADS[target]),
       cataloguePreloadPlugin(target),
       contentSecurityPolicyPlugin(target),

@@ -2,7 +2,7 @@
 // cannot reach the backend says so and recovers through its retry, and an empty catalogue is not a
 // dead end. Saves a picture of the empty catalogue's notice.
 import { expect, it } from 'vitest';
-import { describeInBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { describeInBrowser, screenshotPath } from './support/browser';
 import { asciiHex, frame } from '../src/test-support/store-fixtures';
 import { useApp } from './support/app';
 import { until } from './support/until';
@@ -37,71 +37,6 @@ describeInBrowser('start-up', () => {
         .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
     expect(fetchedBy).toEqual(['link']);
-  });
-
-  it('paints the first screen with no script at all, and the app takes it over', async () => {
-    const still = await newPhoneContext(app.browser, { javaScriptEnabled: false });
-    try {
-      const page = await still.newPage();
-      await page.goto(app.backend.url);
-      const shell = {
-        title: await page.locator('.q-home-title').innerText(),
-        skeletons: await page.locator('.q-news-card-shimmer').count(),
-        bar: await page.locator('.q-bottom-nav').innerText(),
-        height: await page
-          .locator('.q-news-card-shimmer')
-          .first()
-          .evaluate((el) => el.clientHeight),
-      };
-      expect(shell).toMatchObject({ title: 'Quendal', skeletons: 10 });
-      expect(shell.bar.split('\n').filter(Boolean)).toEqual(['Noticias', 'Configuración']);
-      expect(shell.height).toBeGreaterThan(100);
-    } finally {
-      await still.close();
-    }
-
-    // Every element of the shell is still in the page once the first render is done: the live
-    // screen was built on it, not beside or instead of it. What the catalogue does not change (the
-    // frame, the title, the bottom bar with "Noticias" selected) is the same to the attribute.
-    const context = await app.newContext();
-    await context.addInitScript(() => {
-      const probe = window as unknown as { shellKept?: [number, number]; shellParts?: string[][] };
-      const parts = () =>
-        ['.q-scaffold__gradient', '.q-header-full__title', '.q-bottom-nav'].map(
-          (selector) => document.querySelector(selector)?.outerHTML ?? '',
-        );
-      document.addEventListener('DOMContentLoaded', () => {
-        const shell = [...document.querySelectorAll('#app *')];
-        const before = parts();
-        // Read as the mark is set, right after the first render: a first page that is in by then
-        // replaces the skeletons a moment later, as it should.
-        const mark = performance.mark.bind(performance);
-        performance.mark = (name, options) => {
-          const entry = mark(name, options);
-          if (name === 'startup:root') {
-            probe.shellKept = [shell.filter((el) => el.isConnected).length, shell.length];
-            probe.shellParts = [before, parts()];
-          }
-          return entry;
-        };
-      });
-    });
-    const page = await context.newPage();
-    await page.goto(app.backend.url);
-    await page.locator('.news-card').first().waitFor();
-    const { shellKept, shellParts } = await page.evaluate(() => {
-      const probe = window as unknown as { shellKept: [number, number]; shellParts: [string[], string[]] };
-      return { shellKept: probe.shellKept, shellParts: probe.shellParts };
-    });
-    const [kept, total] = shellKept;
-    expect(total).toBeGreaterThan(100);
-    expect(kept).toBe(total);
-    const [before, after] = shellParts;
-    expect(before.every((html) => html !== '')).toBe(true);
-    expect(after).toEqual(before);
-    expect(before[2]).toContain('aria-current="page"');
-    expect(await page.locator('.q-app').count()).toBe(1);
-    expect(await page.locator('[inert] .q-home, [data-first-screen]').count()).toBe(0);
   });
 
   it('reports a failed first start with a retry that resumes it', async () => {

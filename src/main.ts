@@ -116,9 +116,9 @@ export async function main(
     // The root's first render is the longest piece of a start: in a task of its own, not behind
     // the last stage's.
     await yieldToMain();
-    // The build's first screen is adopted: the live one takes over its elements where they match,
-    // so the browser styles and lays out only what differs. Anything else in the container goes.
-    if (!container.querySelector(':scope > [data-first-screen]')) container.replaceChildren();
+    // The page holds no first screen of its own: parsing, styling and taking over one cost a start
+    // more than its early paint gave. What a failed try left in the container goes.
+    container.replaceChildren();
     const client = theApiClient();
     renderApp(container, buildServices(client, firstFeedCards(client)), extras);
     markStartup('root');

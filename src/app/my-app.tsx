@@ -70,19 +70,12 @@ MyApp.navigatorKey = navigatorKey;
 
 export interface AppFrameProps {
   readonly children: ComponentChildren;
-  /** The build's first screen: inert, and marked for start-up to take over. */
-  readonly firstScreen?: boolean;
 }
 
-/** The root element around the navigator; the build draws the first screen in it too. */
-export function AppFrame({ children, firstScreen = false }: AppFrameProps) {
+/** The root element around the navigator. */
+export function AppFrame({ children }: AppFrameProps) {
   return (
-    <div
-      class="q-app"
-      lang={APP_LANGUAGE}
-      inert={firstScreen || undefined}
-      data-first-screen={firstScreen ? '' : undefined}
-    >
+    <div class="q-app" lang={APP_LANGUAGE}>
       <RootErrorBoundary>{children}</RootErrorBoundary>
     </div>
   );
