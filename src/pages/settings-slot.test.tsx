@@ -26,10 +26,18 @@ const view: SettingsPageView = ({ state }) => {
 };
 
 describe('SettingsSlot', () => {
-  it('shows a spinner until the view comes, then the screen over the state it was given', async () => {
+  it('shows a spinner in the open tab until the view comes, then the screen over the state it was given', async () => {
     const { state } = fakeState();
-    render(<SettingsSlot state={state} shown={signal(false)} load={() => Promise.resolve(view)} />);
+    const shown = signal(false);
+    render(<SettingsSlot state={state} shown={shown} load={() => new Promise(() => undefined)} />);
+    // Behind the news tab nothing of it runs.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(() => {
+      shown.value = true;
+    });
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    cleanup();
+    render(<SettingsSlot state={state} shown={shown} load={() => Promise.resolve(view)} />);
     await screen.findByText('settings screen');
     expect(shownWith).toBe(state);
   });

@@ -1,7 +1,7 @@
 // The settings tab's body. The screen's state comes from the home screen, made with it; only the
 // screen's view is fetched, once the home screen has shown its first feed (or the user acts first),
-// so it stays out of the first screen's bundle and out of its way. Until the view has come the tab
-// shows a spinner; a fetch that failed is made again the next time the tab is opened.
+// so it stays out of the first screen's bundle and out of its way. Until the view has come the open
+// tab shows a spinner; a fetch that failed is made again the next time the tab is opened.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { lazyImport } from '../scheduling/lazy-import';
@@ -66,9 +66,6 @@ export function SettingsSlot({ state, shown, load = loadSettingsPage }: Settings
 
   const Page = page;
   if (Page) return <Page state={state} />;
-  return (
-    <div class="q-lazy-page">
-      <Loading size={50} />
-    </div>
-  );
+  // The spinner runs only where it is seen: behind the news tab its dots would cost every frame.
+  return <div class="q-lazy-page">{isShown ? <Loading size={50} /> : null}</div>;
 }
