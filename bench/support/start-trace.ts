@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { COMPILE_HINT } from '../../scripts/vite-plugin-start-preload';
-import { TRACE_CATEGORIES } from './trace';
+import { TRACE_CATEGORIES, type TraceEvent } from './trace';
 
 export const START_TRACE_CATEGORIES = [
   ...TRACE_CATEGORIES,
@@ -18,14 +18,8 @@ export const START_TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-export interface RawEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
+/** A trace event as the whole trace holds it: any arguments, and an id for async events. */
+export interface RawEvent extends Omit<TraceEvent, 'args'> {
   readonly id?: string;
   readonly args?: Record<string, unknown>;
 }
