@@ -8,6 +8,7 @@ import { buildTarget } from './scripts/build-target';
 import { cataloguePreloadPlugin } from './scripts/vite-plugin-catalogue-preload';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
+import { firstPageHintPlugin } from './scripts/vite-plugin-first-page-hint';
 import { glyphSheetPlugin } from './scripts/vite-plugin-glyph-sheet';
 import { iconModulesPlugin } from './scripts/vite-plugin-icon-modules';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
       glyphSheetPlugin(),
       startPreloadPlugin(START_PRELOADS[target]),
       cataloguePreloadPlugin(target),
+      firstPageHintPlugin(target),
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).
       webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),

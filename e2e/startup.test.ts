@@ -1,7 +1,7 @@
 // First start in a real browser: the catalogue arrives before the first screen, a start-up that
 // cannot reach the backend says so and recovers through its retry, and an empty catalogue is not a
 // dead end. Saves a picture of the empty catalogue's notice.
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeInBrowser, screenshotPath } from './support/browser';
 import { asciiHex, frame } from '../src/test-support/store-fixtures';
 import { useApp } from './support/app';
@@ -37,6 +37,66 @@ describeInBrowser('start-up', () => {
         .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
     expect(fetchedBy).toEqual(['link']);
+  });
+
+  describe('a later start', () => {
+    const HINT_KEY = 'quendal:first-page';
+    const firstPageOf = (fuenteId: string) => `/api/tarjeta?fuentes=${fuenteId}&skip=0&limit=30`;
+
+    async function firstPageRequestsSince(time: number): Promise<string[]> {
+      const log = await app.backend.control.requests();
+      return log
+        .filter(
+          (r) =>
+            r.path === '/api/tarjeta' && r.time >= time && new URLSearchParams(r.query).get('skip') === '0',
+        )
+        .map((r) => new URLSearchParams(r.query).get('fuentes') ?? '');
+    }
+
+    // The hint is what the first start leaves; a stale one names a source that is no longer first.
+    it.each([
+      ['the hint the first start left', false],
+      ['a hint gone stale', true],
+    ])('shows the first source’s cards with %s', async (_case, stale) => {
+      const [first, second] = app.backend.sampleData.fuentes(app.backend.url);
+      const page = await app.openApp();
+      await page.locator('.news-card').first().waitFor();
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), HINT_KEY))
+        .toBe(firstPageOf(first?._id ?? ''));
+      if (stale) {
+        await page.evaluate(
+          ([key, hint]) => {
+            localStorage.setItem(key ?? '', hint ?? '');
+          },
+          [HINT_KEY, firstPageOf(second?._id ?? '')],
+        );
+      }
+
+      const since = Date.now();
+      await page.reload();
+      const expected = app.backend.sampleData.page([first?._id ?? ''], 0, 30, app.backend.url);
+      const feed = page.getByRole('list', { name: 'Noticias' }).first();
+      await feed.locator('.news-card__title').first().waitFor();
+      expect(await feed.locator('.news-card__title').first().textContent()).toBe(
+        expected[0]?.articulo.titulo,
+      );
+
+      const asked = await firstPageRequestsSince(since);
+      if (!stale) {
+        // Asked for by the page before its scripts ran, and that answer is the one the feed showed.
+        expect(asked).toEqual([first?._id]);
+        const fetchedBy = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname === '/api/tarjeta')
+            .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+        );
+        expect(fetchedBy).toEqual(['link']);
+      } else {
+        expect(asked.toSorted()).toEqual([first?._id, second?._id].toSorted());
+      }
+    });
   });
 
   it('reports a failed first start with a retry that resumes it', async () => {

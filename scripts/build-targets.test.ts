@@ -58,6 +58,8 @@ const preloads = (page: string) =>
   );
 
 const catalogueLinks = (page: string) => page.match(/<link [^>]*\/api\/fuente[^>]*>/g) ?? [];
+/** The page's own script that preloads the first page a start left a hint of. */
+const firstPageScripts = (page: string) => page.match(/<script [^>]*first-page-[^>]*>/g) ?? [];
 
 // A real build takes seconds, many more on a busy machine.
 const BUILD = { timeout: 60_000 };
@@ -80,6 +82,7 @@ describe('the Android build', BUILD, () => {
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     // Its requests go out through native HTTP, which a page's preload would not serve.
     expect(catalogueLinks(page)).toEqual([]);
+    expect(firstPageScripts(page)).toEqual([]);
   });
 
   it('does not build without a backend, or with a plain http one', async () => {
@@ -100,13 +103,20 @@ describe('the browser build', BUILD, () => {
     expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
     expect(catalogueLinks(page)).toEqual([]);
+    expect(firstPageScripts(page)).toEqual([]);
   });
 
-  it("names the catalogue request, as the app sends it, when the backend is the page's own origin", async () => {
-    const page = await builtPage('web', { VITE_PACKAGE_NAME: 'com.quendal.app.beta' });
+  it("names the start's requests, as the app sends them, when the backend is the page's own origin", async () => {
+    const { page, worker } = await built('web', { VITE_PACKAGE_NAME: 'com.quendal.app.beta' });
     expect(catalogueLinks(page)).toEqual([
       '<link rel="preload" as="fetch" crossorigin href="/api/fuente?appPackageNames=com.quendal.app.beta">',
     ]);
+    // A script file (the policy runs no inline script), fetched and run apart from the entry, and
+    // kept with the shell like every other file of the build.
+    const [script] = firstPageScripts(page);
+    expect(script).toMatch(/^<script async src="\/assets\/first-page-[\w-]{8}\.js">$/);
+    const file = /src="([^"]+)"/.exec(script ?? '')?.[1];
+    expect(shellFiles(worker)).toEqual(expect.arrayContaining([file]));
   });
 });
 

@@ -5,6 +5,7 @@ import { webBackendHttp, type BackendHttp } from '../platform/backend-http';
 import { PlatformService } from '../services/platform-service';
 import { ServiceRegistry } from '../services/service-registry';
 import { GenericConverter } from '../utils/generic-converter';
+import { CARD_PAGE_PATH, cardPageQuery } from './card-page-request';
 import { CATALOGUE_PATH, catalogueQuery } from './catalogue-request';
 import { DecodeError, decodeEach, isJsonObject } from './dtos/decode';
 import { FuenteDto } from './dtos/fuente-dto';
@@ -24,7 +25,7 @@ export { isJsonContentType } from './json-content-type';
 export { DecodeError } from './dtos/decode';
 
 /** Cards per page; callers page by skip 0, 30, 60, ... */
-export const PAGE_SIZE = 30;
+export { PAGE_SIZE } from './card-page-request';
 
 export interface ApiClientOptions {
   /** How requests leave the app: the platform's (native HTTP in the Android shell). Default: fetch. */
@@ -61,12 +62,7 @@ export class ApiClient {
   /** One page of cards of the given sources, newest first as the backend sends them. */
   async getTarjetas(fuentes: readonly string[], skip: number): Promise<TarjetaDto[]> {
     if (!Number.isSafeInteger(skip)) throw new RangeError(`skip must be an integer, got ${skip}`);
-    const query: Query = [
-      ['fuentes', fuentes.join(',')],
-      ['skip', String(skip)],
-      ['limit', String(PAGE_SIZE)],
-    ];
-    const data = await this.#getData('/tarjeta', query, GenericConverter.list);
+    const data = await this.#getData(CARD_PAGE_PATH, cardPageQuery(fuentes, skip), GenericConverter.list);
     return decodeEach(data, 'data', (json) => TarjetaDto.fromJson(json));
   }
 

@@ -8,10 +8,13 @@ import { detach, toDispatcherHook } from '../scheduling/detach';
 import { afterFirstScreen } from '../scheduling/first-screen';
 import { openBox, openedBox } from '../utils/box-handle';
 import { FUENTES_BOX, SETTINGS_BOX } from '../utils/hive-utils';
+import { rememberFirstPage } from './first-page-hint';
 
 let earlyFirstPage = new EarlyFirstPage();
 let earlyCatalogue = new EarlyCatalogue();
 let awaitingCatalogue = false;
+/** Whether the page names its own start-up requests (so it can preload the next start's page). */
+let pageNamesRequests = false;
 
 /**
  * Takes over the catalogue request the page sent before any script, where it sent one (the
@@ -21,6 +24,7 @@ export function lookAheadAtCatalogue(): void {
   if (typeof document === 'undefined') return;
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
     if (new URL(link.href).pathname.endsWith(CATALOGUE_PATH)) {
+      pageNamesRequests = true;
       earlyCatalogue.start(link.href, (input, init) => globalThis.fetch(input, init));
       return;
     }
@@ -39,6 +43,8 @@ function startFirstPage(client: () => CardSource, fuentes: readonly string[]): v
   detach(
     afterFirstScreen().then(() => {
       page.forget();
+      // The source that is first now, after a refresh of the catalogue that may have come meanwhile.
+      if (pageNamesRequests) rememberFirstPage(openedBox(FUENTES_BOX).values()[0]?.id);
     }),
     toDispatcherHook,
   );
@@ -80,4 +86,5 @@ export function resetFirstFeedForTests(): void {
   earlyFirstPage = new EarlyFirstPage();
   earlyCatalogue = new EarlyCatalogue();
   awaitingCatalogue = false;
+  pageNamesRequests = false;
 }
