@@ -5,7 +5,9 @@
 // noisy machine hits every variant alike; each pair gives a ratio to the floor. The notification
 // prompt of a first start is answered beforehand (see answerPermissionPrompts). Beside them, the
 // peer: a plain Preact page of the same cards and styles that fetches its page once
-// (bench/pages/peer-feed), which tells the framework's share from the app's own.
+// (bench/pages/peer-feed), which tells the framework's share from the app's own. BENCH_BACKEND_MS has
+// every /api answer of the app's and the peer's backends wait that long, as a slow backend or
+// network would, to see what a start does while its requests travel.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -182,7 +184,7 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
   const browser = await ctx.browser();
   const app = await ctx.backend();
   const { floor, source, cards } = await serveFloorSite(ctx, 'cold-start-floor', app);
-  const { url: peerUrl } = await servePeerPage(ctx, app, source._id);
+  const { url: peerUrl, backend: peer } = await servePeerPage(ctx, app, source._id);
   ctx.log(
     `floor: ${cards.length} cards of "${source.nombre}" at ${floor.url}/; peer at ${peerUrl}; app at ${app.url}/`,
   );
@@ -201,42 +203,54 @@ export async function run(ctx: BenchContext): Promise<{ rows: Row[]; details: un
     : undefined;
   const otherEmpty: Open[] = [];
   const otherFilled: Open[] = [];
-  for (let i = 0; i < ctx.runs; i++) {
-    const measureFloor = async (): Promise<void> => {
-      const [cold, warm] = await openTwice(browser, `${floor.url}/`, false);
-      floorCold.push(cold);
-      floorWarm.push(warm);
-    };
-    const measureApp = async (): Promise<void> => {
-      // One start that paints nothing says the feed is not there; do not wait for it again.
-      if (!appWorks) return;
-      const [empty, filled] = await openTwice(browser, `${app.url}/`, true);
-      appEmpty.push(empty);
-      appFilled.push(filled);
-      if (!empty.timing) appWorks = false;
-    };
-    const measurePeer = async (): Promise<void> => {
-      const [cold, warm] = await openTwice(browser, peerUrl, false);
-      peerCold.push(cold);
-      peerWarm.push(warm);
-    };
-    // Each takes every place in turn, so drift weighs on all three alike.
-    const measureOther = async (): Promise<void> => {
-      if (!other) return;
-      const [empty, filled] = await openTwice(browser, `${other.url}/`, true);
-      otherEmpty.push(empty);
-      otherFilled.push(filled);
-    };
-    const order = other
-      ? [measureFloor, measurePeer, measureApp, measureOther]
-      : [measureFloor, measurePeer, measureApp];
-    for (let k = 0; k < order.length; k++) await order[(i + k) % order.length]?.();
-    const ms = (o: Open | undefined): string => paintedAt(o?.timing ?? null)?.toFixed(0) ?? '-';
-    ctx.log(
-      `run ${i + 1}/${ctx.runs}: floor ${ms(floorCold[i])} / ${ms(floorWarm[i])} ms, ` +
-        `peer ${ms(peerCold[i])} / ${ms(peerWarm[i])} ms, app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms` +
-        (other ? `, app B ${ms(otherEmpty[i])} / ${ms(otherFilled[i])} ms` : ''),
-    );
+  const backendMs = Number(process.env['BENCH_BACKEND_MS'] ?? 0);
+  const slowed = [app, peer, ...(other ? [other] : [])];
+  if (backendMs > 0) {
+    ctx.log(`every /api answer waits ${backendMs} ms`);
+    for (const backend of slowed)
+      await backend.control.setFaults({ kind: 'latency', ms: backendMs, path: '/api/' });
+  }
+  try {
+    for (let i = 0; i < ctx.runs; i++) {
+      const measureFloor = async (): Promise<void> => {
+        const [cold, warm] = await openTwice(browser, `${floor.url}/`, false);
+        floorCold.push(cold);
+        floorWarm.push(warm);
+      };
+      const measureApp = async (): Promise<void> => {
+        // One start that paints nothing says the feed is not there; do not wait for it again.
+        if (!appWorks) return;
+        const [empty, filled] = await openTwice(browser, `${app.url}/`, true);
+        appEmpty.push(empty);
+        appFilled.push(filled);
+        if (!empty.timing) appWorks = false;
+      };
+      const measurePeer = async (): Promise<void> => {
+        const [cold, warm] = await openTwice(browser, peerUrl, false);
+        peerCold.push(cold);
+        peerWarm.push(warm);
+      };
+      // Each takes every place in turn, so drift weighs on all three alike.
+      const measureOther = async (): Promise<void> => {
+        if (!other) return;
+        const [empty, filled] = await openTwice(browser, `${other.url}/`, true);
+        otherEmpty.push(empty);
+        otherFilled.push(filled);
+      };
+      const order = other
+        ? [measureFloor, measurePeer, measureApp, measureOther]
+        : [measureFloor, measurePeer, measureApp];
+      for (let k = 0; k < order.length; k++) await order[(i + k) % order.length]?.();
+      const ms = (o: Open | undefined): string => paintedAt(o?.timing ?? null)?.toFixed(0) ?? '-';
+      ctx.log(
+        `run ${i + 1}/${ctx.runs}: floor ${ms(floorCold[i])} / ${ms(floorWarm[i])} ms, ` +
+          `peer ${ms(peerCold[i])} / ${ms(peerWarm[i])} ms, app ${ms(appEmpty[i])} / ${ms(appFilled[i])} ms` +
+          (other ? `, app B ${ms(otherEmpty[i])} / ${ms(otherFilled[i])} ms` : ''),
+      );
+    }
+  } finally {
+    // The app's backend is shared with the benchmarks that run next.
+    if (backendMs > 0) for (const backend of slowed) await backend.control.setFaults([]);
   }
 
   const rows = [

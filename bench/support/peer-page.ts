@@ -15,8 +15,8 @@ export async function servePeerPage(
   ctx: BenchContext,
   app: LocalBackend,
   fuenteId: string,
-): Promise<{ url: string; dir: string }> {
+): Promise<{ url: string; dir: string; backend: LocalBackend }> {
   const dir = await buildBenchPage('peer-feed', [preact(), themePlugin(), compressPlugin()], true);
   const peer = await ctx.serve({ distDir: dir, now: app.sampleData.now, seed: app.sampleData.seed });
-  return { url: `${peer.url}/?${new URLSearchParams({ fuentes: fuenteId }).toString()}`, dir };
+  return { url: `${peer.url}/?${new URLSearchParams({ fuentes: fuenteId }).toString()}`, dir, backend: peer };
 }
