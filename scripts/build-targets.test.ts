@@ -61,6 +61,10 @@ const catalogueLinks = (page: string) => page.match(/<link [^>]*\/api\/fuente[^>
 /** The page's own script that preloads the first page a start left a hint of. */
 const firstPageScripts = (page: string) => page.match(/<script [^>]*first-page-[^>]*>/g) ?? [];
 
+/** The page's own script that starts the store's file worker, by its file under /assets/. */
+const fileWorkerStart = (page: string) =>
+  /<script src="\/(assets\/file-worker-start-[\w-]{8}\.js)">/.exec(page)?.[1];
+
 // A real build takes seconds, many more on a busy machine.
 const BUILD = { timeout: 60_000 };
 
@@ -83,6 +87,8 @@ describe('the Android build', BUILD, () => {
     // Its requests go out through native HTTP, which a page's preload would not serve.
     expect(catalogueLinks(page)).toEqual([]);
     expect(firstPageScripts(page)).toEqual([]);
+    // Its store has native files.
+    expect(fileWorkerStart(page)).toBeUndefined();
   });
 
   it('does not build without a backend, or with a plain http one', async () => {
@@ -94,16 +100,22 @@ describe('the Android build', BUILD, () => {
 });
 
 describe('the browser build', BUILD, () => {
-  it('preloads the browser set and lets a backend elsewhere be reached', async () => {
+  it('starts with the browser set and its file worker, and lets a backend elsewhere be reached', async () => {
     const { page, worker } = await built('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(shellFiles(worker)).toEqual(expect.arrayContaining(['/index.html']));
-    expect(preloads(page)).toContain('local-platform');
+    // The browser's set comes with the entry: no chunk of its own to preload.
+    expect(preloads(page)).not.toContain('local-platform');
     expect(preloads(page)).not.toContain('native-platform');
     // Every card shows the placeholder while its own picture loads.
     expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
     expect(catalogueLinks(page)).toEqual([]);
     expect(firstPageScripts(page)).toEqual([]);
+    // The store's file worker is started by the page, last in <head>: after every request the
+    // head names has gone out, and in the shell, so an offline start has it too.
+    const start = fileWorkerStart(page);
+    expect(page).toMatch(/<script src="\/assets\/file-worker-start-[\w-]{8}\.js"><\/script>\s*<\/head>/);
+    expect(shellFiles(worker)).toContain(`/${start ?? 'no script'}`);
   });
 
   it("names the start's requests, as the app sends them, when the backend is the page's own origin", async () => {

@@ -1,6 +1,7 @@
 // A Vite plugin that names, in index.html, what every start needs before its first screen but
-// reaches only through import() or a stylesheet: the chunk of the platform's adapter set, which
-// holds the store's file backend too (with the chunks it imports), the font faces the feed is drawn in, and
+// reaches only through import() or a stylesheet: the chunk of the platform's adapter set where it
+// has one (the native set's, which holds the store's file backend too, with the chunks it imports;
+// the browser's set comes with the entry), the font faces the feed is drawn in, and
 // the placeholder picture every card shows while its own picture loads (the largest paint of a
 // first start: fetched up front, it is drawn with the cards instead of a round trip after them).
 // The web view then fetches and compiles them while the entry script still runs, instead of one
@@ -26,7 +27,8 @@ const FONTS = ['nunito-latin-400-normal.woff2', 'nunito-latin-700-normal.woff2']
 const PICTURES = ['placeholder.png'];
 
 export const START_PRELOADS: Readonly<Record<BuildTarget, StartPreloadOptions>> = {
-  web: { modules: ['src/platform/local/local-platform.ts'], fonts: FONTS, pictures: PICTURES },
+  // The browser's set comes with the entry (scripts/vite-plugin-browser-set.ts).
+  web: { modules: [], fonts: FONTS, pictures: PICTURES },
   // The native file backend is part of the native set's chunk.
   android: { modules: ['src/platform/native/native-platform.ts'], fonts: FONTS, pictures: PICTURES },
 };

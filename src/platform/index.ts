@@ -1,9 +1,11 @@
 // Picks the one set of platform adapters at start-up; everything else asks platform() for it and
-// never learns which set runs. Each set is loaded on demand so the other stays out of the bundle.
+// never learns which set runs. Each set is loaded on demand so the other stays out of the bundle;
+// the browser build brings the browser's set with the entry (browser-set.ts).
 import { lookAheadAtBox } from '../store/backends/opfs-worker-start';
 import { boxFiles } from '../store/store';
 import { LOCAL_DOCUMENTS_DIRECTORY } from './local/documents-directory';
 import { isNativePlatform } from './native/detect';
+import { localPlatformCode } from './browser-set';
 import { onceUnlessFailed } from './once';
 import { lazyImport } from '../scheduling/lazy-import';
 import type { Platform } from './platform';
@@ -41,7 +43,6 @@ export function preparePlatform(firstBox: string): void {
 
 // Not kept when it fails: a start-up retry must try again (a chunk that failed to load may load now).
 const nativePlatformCode = lazyImport(() => import('./native/native-platform'));
-const localPlatformCode = lazyImport(() => import('./local/local-platform'));
 const platformMaker = () =>
   onceUnlessFailed(async (): Promise<Platform> => {
     const created = isNativePlatform()

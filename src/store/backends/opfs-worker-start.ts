@@ -5,6 +5,7 @@ import type { BoxPaths } from '../file-backend';
 import type { BoxLook, OpfsMessage, OpfsReply } from './opfs-protocol';
 import { boxLockName } from './web-lock';
 import OpfsWorker from './opfs-worker?worker';
+import { FILE_WORKER_NAME, takeEarlyFileWorker } from './early-file-worker';
 import { detach, toDispatcherHook } from '../../scheduling/detach';
 
 export interface FileWorker {
@@ -17,13 +18,18 @@ export const WORKER_DID_NOT_START = 'The store cannot reach its files: the file 
 
 let started: FileWorker | undefined;
 
-/** The page's file worker, started on the first call; undefined where there are no workers. */
+/**
+ * The page's file worker: the one the page's own script started (see early-file-worker.ts), else
+ * one started on the first call; undefined where there are no workers.
+ */
 export function startFileWorker(): FileWorker | undefined {
   if (started) return started;
   if (typeof Worker !== 'function') return undefined;
-  const worker = new OpfsWorker({ name: 'store-files' });
+  const early = takeEarlyFileWorker();
+  const worker = early?.worker ?? new OpfsWorker({ name: FILE_WORKER_NAME });
   // Listened for from the start: an error before the store's first request must not go unseen.
   const broken = new Promise<void>((resolve) => {
+    if (early?.failed === true) resolve();
     worker.addEventListener('error', () => {
       resolve();
     });
