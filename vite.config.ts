@@ -9,8 +9,7 @@ import { browserSetPlugin } from './scripts/vite-plugin-browser-set';
 import { cataloguePreloadPlugin } from './scripts/vite-plugin-catalogue-preload';
 import { checkBuildSettings } from './scripts/check-build-settings';
 import { compressPlugin } from './scripts/vite-plugin-compress';
-import { firstPageHintPlugin } from './scripts/vite-plugin-first-page-hint';
-import { earlyFileWorkerPlugin } from './scripts/vite-plugin-early-file-worker';
+import { pageStartScriptPlugin } from './scripts/vite-plugin-page-start-script';
 import { glyphSheetPlugin } from './scripts/vite-plugin-glyph-sheet';
 import { iconModulesPlugin } from './scripts/vite-plugin-icon-modules';
 import { contentSecurityPolicyPlugin } from './scripts/vite-plugin-content-security-policy';
@@ -44,8 +43,7 @@ export default defineConfig(({ mode }) => {
       glyphSheetPlugin(),
       startPreloadPlugin(START_PRELOADS[target]),
       cataloguePreloadPlugin(target),
-      firstPageHintPlugin(target),
-      earlyFileWorkerPlugin(target),
+      pageStartScriptPlugin(target),
       contentSecurityPolicyPlugin(target),
       // The edition's display name (APP_NAME in src/constants.ts).
       webAppPlugin({ name: 'Quendal', shortName: 'Quendal', lang: 'es', keepShell: target === 'web' }),

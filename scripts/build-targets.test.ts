@@ -8,6 +8,7 @@ import { build } from 'vite';
 import type { BuildTarget } from './build-target';
 import { backendUrlProblems, type BuildSettings } from './check-build-settings';
 import { metaPolicy } from './vite-plugin-content-security-policy';
+import { FIRST_PAGE_HINT_KEY } from '../src/startup/first-page-hint';
 
 const made: string[] = [];
 afterAll(async () => {
@@ -18,7 +19,7 @@ afterAll(async () => {
 async function built(
   target: BuildTarget,
   settings: BuildSettings,
-): Promise<{ page: string; worker: string }> {
+): Promise<{ page: string; worker: string; outDir: string }> {
   const outDir = await mkdtemp(join(tmpdir(), `quendal-${target}-`));
   made.push(outDir);
   vi.stubEnv('VITE_BACKEND_URL', undefined);
@@ -36,7 +37,7 @@ async function built(
   const [page, worker] = await Promise.all(
     ['index.html', 'sw.js'].map((file) => readFile(join(outDir, file), 'utf8')),
   );
-  return { page: page ?? '', worker: worker ?? '' };
+  return { page: page ?? '', worker: worker ?? '', outDir };
 }
 
 const builtPage = async (target: BuildTarget, settings: BuildSettings) =>
@@ -58,19 +59,20 @@ const preloads = (page: string) =>
   );
 
 const catalogueLinks = (page: string) => page.match(/<link [^>]*\/api\/fuente[^>]*>/g) ?? [];
-/** The page's own script that preloads the first page a start left a hint of. */
-const firstPageScripts = (page: string) => page.match(/<script [^>]*first-page-[^>]*>/g) ?? [];
-
-/** The page's own script that starts the store's file worker, by its file under /assets/. */
-const fileWorkerStart = (page: string) =>
-  /<script src="\/(assets\/file-worker-start-[\w-]{8}\.js)">/.exec(page)?.[1];
+/** The page's own start script, by its file under /assets/, and what it holds. */
+async function pageStart(page: string, outDir: string): Promise<{ file: string; text: string } | undefined> {
+  const file = /<script src="\/(assets\/page-start-[\w-]{8}\.js)"><\/script>\s*<\/head>/.exec(page)?.[1];
+  return file === undefined ? undefined : { file, text: await readFile(join(outDir, file), 'utf8') };
+}
 
 // A real build takes seconds, many more on a busy machine.
 const BUILD = { timeout: 60_000 };
 
 describe('the Android build', BUILD, () => {
   it('preloads the native set, keeps no app shell, puts the policy first in <head>, connects to its origin only', async () => {
-    const { page, worker } = await built('android', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    const { page, worker, outDir } = await built('android', {
+      VITE_BACKEND_URL: 'https://backend.example/api',
+    });
     expect(preloads(page)).toContain('native-platform');
     // The package holds the files; a kept shell would start the previous version after an update.
     expect(shellFiles(worker)).toEqual([]);
@@ -86,9 +88,8 @@ describe('the Android build', BUILD, () => {
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     // Its requests go out through native HTTP, which a page's preload would not serve.
     expect(catalogueLinks(page)).toEqual([]);
-    expect(firstPageScripts(page)).toEqual([]);
-    // Its store has native files.
-    expect(fileWorkerStart(page)).toBeUndefined();
+    // Its store has native files, and nothing of a start is begun by the page.
+    expect(await pageStart(page, outDir)).toBeUndefined();
   });
 
   it('does not build without a backend, or with a plain http one', async () => {
@@ -101,7 +102,7 @@ describe('the Android build', BUILD, () => {
 
 describe('the browser build', BUILD, () => {
   it('starts with the browser set and its file worker, and lets a backend elsewhere be reached', async () => {
-    const { page, worker } = await built('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
+    const { page, worker, outDir } = await built('web', { VITE_BACKEND_URL: 'https://backend.example/api' });
     expect(shellFiles(worker)).toEqual(expect.arrayContaining(['/index.html']));
     // The browser's set comes with the entry: no chunk of its own to preload.
     expect(preloads(page)).not.toContain('local-platform');
@@ -110,25 +111,24 @@ describe('the browser build', BUILD, () => {
     expect(page).toMatch(/<link rel="preload" as="image" href="\/assets\/placeholder-[\w-]{8}\.png">/);
     expect(policyOf(page)).toContain("connect-src 'self' https://backend.example;");
     expect(catalogueLinks(page)).toEqual([]);
-    expect(firstPageScripts(page)).toEqual([]);
-    // The store's file worker is started by the page, last in <head>: after every request the
-    // head names has gone out, and in the shell, so an offline start has it too.
-    const start = fileWorkerStart(page);
-    expect(page).toMatch(/<script src="\/assets\/file-worker-start-[\w-]{8}\.js"><\/script>\s*<\/head>/);
-    expect(shellFiles(worker)).toContain(`/${start ?? 'no script'}`);
+    // The store's file worker is started by the page's own script, last in <head>: after every
+    // request the head names has gone out, and in the shell, so an offline start has it too. The
+    // first page is not named: the app's requests go elsewhere.
+    const start = await pageStart(page, outDir);
+    expect(start?.text).toContain('"store-files"');
+    expect(start?.text).not.toContain(FIRST_PAGE_HINT_KEY);
+    expect(shellFiles(worker)).toContain(`/${start?.file ?? 'no script'}`);
   });
 
   it("names the start's requests, as the app sends them, when the backend is the page's own origin", async () => {
-    const { page, worker } = await built('web', { VITE_PACKAGE_NAME: 'com.quendal.app.beta' });
+    const { page, outDir } = await built('web', { VITE_PACKAGE_NAME: 'com.quendal.app.beta' });
     expect(catalogueLinks(page)).toEqual([
       '<link rel="preload" as="fetch" crossorigin href="/api/fuente?appPackageNames=com.quendal.app.beta">',
     ]);
-    // A script file (the policy runs no inline script), fetched and run apart from the entry, and
-    // kept with the shell like every other file of the build.
-    const [script] = firstPageScripts(page);
-    expect(script).toMatch(/^<script async src="\/assets\/first-page-[\w-]{8}\.js">$/);
-    const file = /src="([^"]+)"/.exec(script ?? '')?.[1];
-    expect(shellFiles(worker)).toEqual(expect.arrayContaining([file]));
+    // And the page's own start script preloads the first page the last start left a hint of.
+    const start = await pageStart(page, outDir);
+    expect(start?.text).toContain('"store-files"');
+    expect(start?.text).toContain(`"${FIRST_PAGE_HINT_KEY}"`);
   });
 });
 
