@@ -21,6 +21,11 @@ export class EarlyCatalogue {
   #answer: Promise<Response> | undefined;
   #firstSource: Promise<string | undefined> = Promise.resolve(undefined);
 
+  /** Whether the page sent the catalogue request itself, and this took it over. */
+  get started(): boolean {
+    return this.#url !== undefined;
+  }
+
   /** Takes the answer to `url` (absolute), on its way already as the page's preload, through `send`. */
   start(url: string, send: typeof fetch): void {
     if (this.#url !== undefined) return;

@@ -13,8 +13,6 @@ import { rememberFirstPage } from './first-page-hint';
 let earlyFirstPage = new EarlyFirstPage();
 let earlyCatalogue = new EarlyCatalogue();
 let awaitingCatalogue = false;
-/** Whether the page names its own start-up requests (so it can preload the next start's page). */
-let pageNamesRequests = false;
 
 /**
  * Takes over the catalogue request the page sent before any script, where it sent one (the
@@ -24,7 +22,6 @@ export function lookAheadAtCatalogue(): void {
   if (typeof document === 'undefined') return;
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
     if (new URL(link.href).pathname.endsWith(CATALOGUE_PATH)) {
-      pageNamesRequests = true;
       earlyCatalogue.start(link.href, (input, init) => globalThis.fetch(input, init));
       return;
     }
@@ -43,8 +40,9 @@ function startFirstPage(client: () => CardSource, fuentes: readonly string[]): v
   detach(
     afterFirstScreen().then(() => {
       page.forget();
-      // The source that is first now, after a refresh of the catalogue that may have come meanwhile.
-      if (pageNamesRequests) rememberFirstPage(openedBox(FUENTES_BOX).values()[0]?.id);
+      // Where the page names its own start-up requests, it can preload the next start's page too:
+      // the source that is first now, after a refresh of the catalogue that may have come meanwhile.
+      if (earlyCatalogue.started) rememberFirstPage(openedBox(FUENTES_BOX).values()[0]?.id);
     }),
     toDispatcherHook,
   );
@@ -86,5 +84,4 @@ export function resetFirstFeedForTests(): void {
   earlyFirstPage = new EarlyFirstPage();
   earlyCatalogue = new EarlyCatalogue();
   awaitingCatalogue = false;
-  pageNamesRequests = false;
 }

@@ -6,19 +6,19 @@
 import { CARD_PAGE_PATH, cardPageQuery } from '../api/card-page-request';
 import { requestUrl } from '../api/http-client';
 import { SAME_ORIGIN_BACKEND_PATH } from '../platform/backend-http';
+import { pageScriptCall } from '../utils/page-script';
 
 export const FIRST_PAGE_HINT_KEY = 'quendal:first-page';
 /** What every hint starts with: the page never preloads anything else from it. */
 export const FIRST_PAGE_HINT_PREFIX = `${SAME_ORIGIN_BACKEND_PATH}${CARD_PAGE_PATH}?`;
 
 /** The first page of `fuenteId` on the page's origin, as the app's client asks for it. */
-export function firstPageHint(fuenteId: string): string {
+function firstPageHint(fuenteId: string): string {
   return requestUrl(SAME_ORIGIN_BACKEND_PATH, CARD_PAGE_PATH, cardPageQuery([fuenteId], 0));
 }
 
 /**
- * Part of the page's own start script, run as a plain script before any of the app's code: it
- * imports nothing and closes over nothing, as its text is all the page gets. It preloads the hinted
+ * Part of the page's own start script, run as a plain script before any of the app's code. It preloads the hinted
  * page with crossorigin, so that the preload matches the app's fetch (CORS mode, same-origin
  * credentials), and only a path that starts as the app's own page requests do.
  */
@@ -39,8 +39,7 @@ export function preloadHintedFirstPage(key: string, prefix: string): void {
 
 /** The page's script that preloads the first page the last start left a hint of. */
 export function firstPageHintScript(): string {
-  const args = [FIRST_PAGE_HINT_KEY, FIRST_PAGE_HINT_PREFIX].map((arg) => JSON.stringify(arg)).join(', ');
-  return `(${preloadHintedFirstPage.toString()})(${args});\n`;
+  return pageScriptCall(preloadHintedFirstPage, FIRST_PAGE_HINT_KEY, FIRST_PAGE_HINT_PREFIX);
 }
 
 /** Keeps the hint for the next start: the first page of `fuenteId`, or none. */

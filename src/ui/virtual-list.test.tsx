@@ -14,6 +14,21 @@ function scroller(): HTMLElement {
 }
 
 const items = Array.from({ length: 40 }, (_, i) => i);
+/** The list of 40 items 100 high, in `scrollElement`. */
+function renderList(scrollElement: HTMLElement): void {
+  render(
+    <VirtualList
+      items={items}
+      itemKey={(item) => item}
+      estimateSize={() => 100}
+      renderItem={(item) => <p data-item>{item}</p>}
+      scrollElement={scrollElement}
+      overscan={200}
+    />,
+    { container: scrollElement },
+  );
+}
+
 const built = () => [...document.querySelectorAll('[data-item]')].map((el) => Number(el.textContent));
 
 describe('VirtualList', () => {
@@ -22,17 +37,7 @@ describe('VirtualList', () => {
     const windowHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
     Object.defineProperty(window, 'innerHeight', { value: 150, configurable: true });
     try {
-      render(
-        <VirtualList
-          items={items}
-          itemKey={(item) => item}
-          estimateSize={() => 100}
-          renderItem={(item) => <p data-item>{item}</p>}
-          scrollElement={scrollElement}
-          overscan={200}
-        />,
-        { container: scrollElement },
-      );
+      renderList(scrollElement);
       // In the first render, before any measure: the first frame needs no second layout for them.
       expect(built()).toEqual([0, 1]);
     } finally {
@@ -51,17 +56,7 @@ describe('VirtualList', () => {
   it('waits for its measure once the first screen has been shown, as it may come into a scrolled place', async () => {
     firstScreenShown();
     const scrollElement = scroller();
-    render(
-      <VirtualList
-        items={items}
-        itemKey={(item) => item}
-        estimateSize={() => 100}
-        renderItem={(item) => <p data-item>{item}</p>}
-        scrollElement={scrollElement}
-        overscan={200}
-      />,
-      { container: scrollElement },
-    );
+    renderList(scrollElement);
     expect(built()).toEqual([]);
     await waitFor(() => {
       expect(built()).toEqual([0, 1, 2, 3, 4]);

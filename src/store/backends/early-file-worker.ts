@@ -3,6 +3,7 @@
 // and once the app's script has come that thread is busy until the first screen (the script's code
 // cache, written on the first start from the service worker's copy, takes 20 ms and more of it):
 // started from the app's script, the worker booted only once the store already waited for it.
+import { pageScriptCall } from '../../utils/page-script';
 
 /** The worker's name, as the browser's task manager and developer tools show it. */
 export const FILE_WORKER_NAME = 'store-files';
@@ -36,7 +37,7 @@ export function startEarlyFileWorker(url: string, name: string): void {
 
 /** The page's script that starts the worker at `url` under `name`. */
 export function earlyFileWorkerScript(url: string, name: string): string {
-  return `(${startEarlyFileWorker.toString()})(${JSON.stringify(url)}, ${JSON.stringify(name)});\n`;
+  return pageScriptCall(startEarlyFileWorker, url, name);
 }
 
 /** The worker the page's script started, once: later calls get nothing. */
